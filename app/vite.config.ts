@@ -1,0 +1,75 @@
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
+
+// Vant's icon stylesheet embeds its font as a data URL with a remote fallback; serve our own copy
+// of the font as a separate file so the entry CSS stays small and nothing is fetched from elsewhere.
+function localIconFont(): Plugin {
+  return {
+    name: 'korvand-local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      return code.replace(
+        /@font-face\{[^}]*\}/,
+        `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("${src}/static/fonts/vant-icon.woff2") format("woff2")}`,
+      )
+    },
+  }
+}
+
+// A strict content security policy for built pages: scripts only from our own origin, requests only to
+// the configured backend and image store.
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const origins = [env.VITE_API_BASE, env.VITE_IMAGE_BASE]
+    .filter(Boolean)
+    .map((u) => new URL(u).origin)
+    .join(' ')
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${origins}`,
+    `connect-src 'self' blob: ${origins}`,
+    "font-src 'self' data:",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ')
+  return {
+    name: 'korvand-csp',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  return {
+    base: './',
+    plugins: [
+      localIconFont(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      contentSecurityPolicy(env),
+    ],
+    resolve: { alias: { '@': src } },
+    server: {
+      proxy: Object.fromEntries(
+        ['/api', '/images', '/protocol', '/privacy_agreement'].map((p) => [p, 'http://localhost:8080']),
+      ),
+    },
+    build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+      setupFiles: ['test/setup.ts'],
+    },
+  }
+})
