@@ -1,0 +1,158 @@
+import type { Component } from 'vue'
+
+export interface PageRoute {
+  path: string
+  title: string
+  /** pull-down refresh enabled */
+  pull: boolean
+  tab?: boolean
+  /** the screen draws its own header */
+  custom?: boolean
+  barColor?: string
+  barTextColor?: 'white' | 'black'
+}
+
+const T = { tab: true }
+
+/** Every route, in registry order; the first is the entry screen. */
+export const PAGES: PageRoute[] = [
+  { path: 'pages/index/index', title: 'Korvand', pull: true, ...T },
+  { path: 'pages/details/details', title: '商品详情', pull: false },
+  { path: 'pages/classify/classify', title: '分类', pull: false, ...T },
+  {
+    path: 'pages/talentMarket/talentMarket',
+    title: '人才市场',
+    pull: true,
+    ...T,
+    custom: true,
+    barColor: '#46D0BD',
+    barTextColor: 'white',
+  },
+  { path: 'pages/friendCircle/friendCircle', title: '圈子', pull: true, ...T },
+  { path: 'pages/me/me', title: '我的', pull: false, ...T },
+  { path: 'pages/index/equipmentRental/equipmentRental', title: '设备出租', pull: false },
+  { path: 'pages/index/biddingInfo/biddingInfo', title: '招标信息', pull: false },
+  { path: 'pages/index/repair/repair', title: '维修服务', pull: false },
+  { path: 'pages/index/secondHand/secondHand', title: '二手设备', pull: false },
+  { path: 'pages/index/groupBuy/groupBuy', title: '团购', pull: true },
+  { path: 'pages/index/detection/detection', title: '检测服务', pull: false },
+  { path: 'pages/index/train/train', title: '培训课程', pull: false },
+  { path: 'pages/index/installService/installService', title: '安装服务', pull: false },
+  { path: 'pages/index/biddingInfo/biddingDetail', title: '招标详情', pull: false },
+  { path: 'pages/me/myPublish/myPublish', title: '我的发布', pull: false },
+  { path: 'pages/friendCircle/goPublish', title: '发布', pull: false },
+  { path: 'pages/index/train/trainVideo', title: '课程视频', pull: false },
+  { path: 'pages/index/train/videoDetails/videoDetails', title: '课程视频', pull: false },
+  { path: 'pages/index/detection/reportDetails', title: '报告详情', pull: false },
+  { path: 'pages/me/myPurse/myPurse', title: '我的钱包', pull: false },
+  { path: 'pages/me/myPurse/recharge', title: '充值中心', pull: false },
+  { path: 'pages/me/myOrder/myOrder', title: '我的订单', pull: false },
+  { path: 'pages/me/myOrder/orderDetails/orderDetails', title: '订单详情', pull: false },
+  { path: 'pages/me/about', title: '关于我们', pull: false },
+  { path: 'pages/me/lawyer/lawyer', title: '法律服务', pull: false, barColor: '#43bfaf' },
+  { path: 'pages/me/lawyer/lawyerDetails', title: '律师详情', pull: false, barColor: '#43bfaf' },
+  { path: 'pages/me/business/business', title: '商家入驻', pull: false },
+  { path: 'pages/login/login', title: '登录', pull: false },
+  { path: 'pages/login/register', title: '登录', pull: false },
+  { path: 'pages/me/member/member', title: '会员', pull: false },
+  { path: 'pages/me/myCollection/myCollection', title: '我的收藏', pull: false },
+  {
+    path: 'pages/talentMarket/jobDetails/jobDetails',
+    title: '工作详情',
+    pull: false,
+    barColor: '#46D0BD',
+    barTextColor: 'white',
+  },
+  { path: 'pages/index/searchResult/searchResult', title: '搜索结果', pull: true },
+  { path: 'pages/me/fans/fans', title: '粉丝', pull: false },
+  { path: 'pages/me/myFollow/myFollow', title: '关注', pull: false },
+  { path: 'pages/me/business/children/oneStep', title: '', pull: false },
+  { path: 'pages/me/business/children/twoStep', title: '', pull: false },
+  { path: 'pages/me/business/children/threeStep', title: '', pull: false },
+  { path: 'pages/talentMarket/resumeLibrary/resumeLibrary', title: '简历库', pull: true, custom: true },
+  {
+    path: 'pages/talentMarket/resumeLibrary/resumeDetail',
+    title: '简历详情',
+    pull: false,
+    barColor: '#46D0BD',
+    barTextColor: 'white',
+  },
+  { path: 'pages/index/select/select', title: '', pull: false },
+  { path: 'pages/talentMarket/resume/resume', title: '填写简历', pull: false },
+  { path: 'pages/selectTaste/selectTaste', title: '求职意向选择', pull: false },
+  {
+    path: 'pages/me/business/businessInfo',
+    title: '商户主页',
+    pull: true,
+    barColor: '#000000',
+    barTextColor: 'white',
+  },
+  { path: 'pages/cityList/cityList', title: '城市列表', pull: false },
+  { path: 'pages/index/train/videoDetails/watchVideo', title: '视频', pull: false },
+  { path: 'pages/index/biddingInfo/subBidding/subBidding', title: '投标', pull: false },
+  { path: 'pages/me/myOrder/comments', title: '评论', pull: false },
+  { path: 'pages/me/myPurse/transactionDetails', title: '交易明细', pull: false },
+  { path: 'pages/me/myBuidding/myBuidding', title: '我的投标', pull: false },
+  { path: 'pages/infoSearch/infoSearch', title: '信息查询', pull: false },
+  { path: 'pages/agentToJjoin/agentToJjoin', title: '区域代理加盟', pull: false },
+  { path: 'pages/login/richText', title: '用户协议', pull: false },
+  { path: 'pages/login/userAgreement', title: '隐私协议', pull: false },
+  { path: 'pages/me/set', title: '设置', pull: false },
+  { path: 'pages/me/member/memberApple', title: '会员', pull: false },
+]
+
+export const ENTRY_PAGE = PAGES[0].path
+
+export function findRoute(path: string): PageRoute | undefined {
+  return PAGES.find((p) => p.path === path)
+}
+
+export interface TabItem {
+  text: string
+  pagePath: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const TAB_BAR = {
+  color: '#000000',
+  selectedColor: '#fcd12d',
+  backgroundColor: '#FFFFFF',
+  borderStyle: 'black',
+  height: '50px',
+  list: [
+    { text: '首页', pagePath: 'pages/index/index', icon: 'index1' },
+    { text: '分类', pagePath: 'pages/classify/classify', icon: 'classfiy' },
+    { text: '人才交流中心', pagePath: 'pages/talentMarket/talentMarket', icon: 'talentMarket' },
+    { text: '圈子', pagePath: 'pages/friendCircle/friendCircle', icon: 'friend1' },
+    { text: '我的', pagePath: 'pages/me/me', icon: 'me1' },
+  ].map(({ icon, ...t }): TabItem => ({
+    ...t,
+    iconPath: `static/image/${icon}_n.svg`,
+    selectedIconPath: `static/image/${icon}.svg`,
+  })),
+}
+
+export const WINDOW = {
+  navigationBarBackgroundColor: '#fcd12d',
+  navigationBarTextStyle: 'black' as const,
+  navigationBarTitleText: 'Korvand',
+  backgroundColor: '#F8F8F8',
+  backgroundColorTop: '#efeff4',
+}
+
+// Screens are found by file: pages/<route>.vue. The home tab is in the entry bundle so the first screen
+// renders without a second round trip; every other screen loads when it is first opened.
+const eager = import.meta.glob<Component>('./pages/index/index.vue', { eager: true, import: 'default' })
+const lazy = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/index/index.vue'], {
+  import: 'default',
+})
+
+export type ScreenLoader = () => Promise<Component>
+
+export function screenLoader(path: string): ScreenLoader | undefined {
+  const file = `./${path}.vue`
+  const ready = eager[file]
+  if (ready) return () => Promise.resolve(ready)
+  return lazy[file]
+}

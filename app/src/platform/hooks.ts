@@ -1,0 +1,31 @@
+import { inject, type InjectionKey } from 'vue'
+import type { PageContext, PageHooks } from './page'
+
+export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
+
+/** The screen that the calling component belongs to. */
+export function usePage(): PageContext {
+  const page = inject(PAGE_KEY)
+  if (!page) throw new Error('usePage() called outside a screen')
+  return page
+}
+
+function hook<K extends keyof PageHooks>(name: K) {
+  return (fn: PageHooks[K][number]): void => {
+    ;(usePage().hooks[name] as PageHooks[K][number][]).push(fn)
+  }
+}
+
+export const onLoad = hook('load')
+export const onShow = hook('show')
+export const onReady = hook('ready')
+export const onHide = hook('hide')
+export const onUnload = hook('unload')
+export const onPullDownRefresh = hook('pullDownRefresh')
+export const onReachBottom = hook('reachBottom')
+
+/** Wraps a call so that its completion is dropped when the screen has closed meanwhile. */
+export function useLive(): <T>(promise: Promise<T>) => Promise<T> {
+  const page = usePage()
+  return (promise) => page.live(promise)
+}

@@ -1,0 +1,141 @@
+import { computed, markRaw, shallowReactive, shallowReadonly } from 'vue'
+import { ENTRY_PAGE, findRoute } from '../pages'
+import type { StackHistory } from './history'
+import { PageContext } from './page'
+import { parseUrl, routeUrl, type Route } from './url'
+
+/**
+ * The screen stack. Tab screens are created once and stay alive; every other screen is opened above the
+ * current one and closed with a back step. Screens below the top stay mounted, hidden, with their state.
+ */
+const state = shallowReactive({
+  tabs: [] as PageContext[],
+  activeTab: '',
+  screens: [] as PageContext[],
+})
+
+let nextId = 1
+let history: StackHistory | undefined
+
+export const stack = shallowReadonly(state)
+
+export const topPage = computed<PageContext | undefined>(
+  () => state.screens.at(-1) ?? state.tabs.find((t) => t.route.path === state.activeTab),
+)
+
+function create(route: Route): PageContext {
+  const meta = findRoute(route.path)
+  if (!meta) throw new Error(`no such screen: ${route.path}`)
+  return markRaw(new PageContext(nextId++, route, meta))
+}
+
+function reveal(): void {
+  const top = topPage.value
+  for (const p of [...state.tabs, ...state.screens]) p.setVisible(p === top)
+  if (top) document.title = top.title.value || 'Korvand'
+}
+
+function closeScreens(count: number): void {
+  const closing = state.screens.slice(state.screens.length - count)
+  state.screens = state.screens.slice(0, state.screens.length - count)
+  for (const p of closing.reverse()) p.unload()
+}
+
+function showTab(path: string): void {
+  if (!state.tabs.some((t) => t.route.path === path))
+    state.tabs = [...state.tabs, create({ path, query: {} })]
+  state.activeTab = path
+}
+
+/** Opens the screen at url above the current one. Rejects for an unknown route or a tab. */
+export async function navigateTo(url: string): Promise<void> {
+  const route = parseUrl(url)
+  const meta = findRoute(route.path)
+  if (!meta || meta.tab) throw new Error(`navigateTo:fail ${route.path}`)
+  state.screens = [...state.screens, create(route)]
+  reveal()
+  history?.push(routeUrl(route))
+}
+
+/** Closes up to `delta` screens; a tab screen, or the only screen there is, is never closed this way. */
+export async function navigateBack(delta = 1): Promise<void> {
+  const closable = state.activeTab ? state.screens.length : state.screens.length - 1
+  const count = Math.min(Math.max(1, delta), closable)
+  if (count <= 0) return
+  closeScreens(count)
+  reveal()
+  await history?.back(count)
+}
+
+/** Closes every non-tab screen and shows the tab. */
+export async function switchTab(url: string): Promise<void> {
+  const { path } = parseUrl(url)
+  if (!findRoute(path)?.tab) throw new Error(`switchTab:fail ${path}`)
+  closeScreens(state.screens.length)
+  showTab(path)
+  reveal()
+  await history?.reset(routeUrl({ path, query: {} }))
+}
+
+/** Closes everything, tabs included, and opens one screen. */
+export async function reLaunch(url: string): Promise<void> {
+  const route = parseUrl(url)
+  const meta = findRoute(route.path)
+  if (!meta) throw new Error(`reLaunch:fail ${route.path}`)
+  closeScreens(state.screens.length)
+  for (const t of state.tabs) t.unload()
+  state.tabs = []
+  state.activeTab = ''
+  if (meta.tab) showTab(route.path)
+  else state.screens = [create(route)]
+  reveal()
+  await history?.reset(routeUrl(route))
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const top = topPage.value
+  if (!top) return
+  top.title.value = title
+  document.title = title || 'Korvand'
+}
+
+export function stopPullDownRefresh(): void {
+  topPage.value?.stopPullDownRefresh()
+}
+
+/**
+ * Starts the stack on an address: a tab opens that tab; any other screen opens above the home tab, so
+ * that back returns home.
+ */
+export function startStack(url: string, h: StackHistory): void {
+  history = h
+  const route = parseUrl(url || `/${ENTRY_PAGE}`)
+  const meta = findRoute(route.path)
+  showTab(meta?.tab ? route.path : ENTRY_PAGE)
+  reveal()
+  void h.reset(routeUrl({ path: state.activeTab, query: {} }))
+  if (meta && !meta.tab) void navigateTo(routeUrl(route))
+  h.listen((depth, address) => {
+    const opened = state.screens.length
+    if (depth < opened) {
+      const count = state.activeTab ? opened - depth : Math.min(opened - depth, opened - 1)
+      if (count > 0) closeScreens(count)
+      reveal()
+    } else if (depth > opened) {
+      const again = parseUrl(address)
+      if (findRoute(again.path) && !findRoute(again.path)?.tab) {
+        state.screens = [...state.screens, create(again)]
+        reveal()
+      }
+    }
+  })
+}
+
+/** Closes everything (tests). */
+export function resetStack(): void {
+  closeScreens(state.screens.length)
+  for (const t of state.tabs) t.unload()
+  state.tabs = []
+  state.activeTab = ''
+  history = undefined
+}

@@ -1,0 +1,50 @@
+import type { HttpResponse, Transport } from '../types'
+
+/** The body as JSON when it is JSON, else the text itself (an HTML error page stays a text). */
+export function decodeBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  return fetch(url, { ...init, signal: AbortSignal.timeout(timeout) })
+}
+
+// Uploads take files the user picked; the picker hands out object addresses of the chosen files.
+async function fileBlob(filePath: string): Promise<Blob> {
+  const res = await fetch(filePath)
+  return res.blob()
+}
+
+export const webTransport: Transport = {
+  async request({ url, method, body, header, timeout }): Promise<HttpResponse> {
+    const res = await send(
+      url,
+      { method, headers: header, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) },
+      timeout,
+    )
+    return { statusCode: res.status, data: decodeBody(await res.text()) }
+  },
+
+  async upload({ url, filePath, name, formData, header, timeout }) {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(formData)) form.append(k, v)
+    form.append(name, await fileBlob(filePath), 'upload')
+    // The multipart framing sets its own content type.
+    const headers = Object.fromEntries(
+      Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'),
+    )
+    const res = await send(url, { method: 'POST', headers, body: form }, timeout)
+    return { statusCode: res.status, data: await res.text() }
+  },
+
+  async download({ url, header, timeout }) {
+    const res = await send(url, { headers: header }, timeout)
+    const blob = await res.blob()
+    return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+  },
+}

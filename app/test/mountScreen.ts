@@ -1,0 +1,23 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { findRoute } from '../src/pages'
+import { PAGE_KEY } from '../src/platform/hooks'
+import { PageContext } from '../src/platform/page'
+import { parseUrl } from '../src/platform/url'
+
+let nextId = 1000
+
+/**
+ * Mounts one screen component as the stack would (its page context provided), then runs load, show and
+ * ready. The returned page lets a test fire the other hooks: reachBottom(), pullDownRefresh(), unload().
+ */
+export async function mountScreen(url: string, screen: Component) {
+  const route = parseUrl(url)
+  const meta = findRoute(route.path) ?? { path: route.path, title: '', pull: false }
+  const page = new PageContext(nextId++, route, meta)
+  page.setVisible(true)
+  const wrapper = mount(screen, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+  page.mounted()
+  await flushPromises()
+  return { wrapper, page }
+}

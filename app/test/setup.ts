@@ -1,0 +1,4 @@
+import { afterEach } from 'vitest'
+import { resetStack } from '../src/platform/stack'
+
+afterEach(() => resetStack())
