@@ -1,0 +1,119 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Context } from './context.js'
+import { openDatabase } from './db/connection.js'
+import { loadRegions } from './db/regions.js'
+import { seed } from './db/seed.js'
+import { registerErrorHandling } from './http/errors.js'
+import { registerJsonBody } from './http/jsonBody.js'
+import { ensureSeedImages } from './images/seedImages.js'
+import { agreementRoutes } from './routes/agreements.js'
+import { authRoutes } from './routes/auth.js'
+import { goodsRoutes } from './routes/goods.js'
+import { groupBuyRoutes } from './routes/groupBuys.js'
+import { homeRoutes } from './routes/home.js'
+import { MAX_PICTURE_BYTES, imageRoutes } from './routes/images.js'
+import { orderRoutes } from './routes/orders.js'
+import { regionRoutes } from './routes/regions.js'
+import { socialRoutes } from './routes/social.js'
+import { userRoutes } from './routes/user.js'
+import { createSandboxIap } from './sandbox/iap.js'
+import { createSandboxIdentity } from './sandbox/identity.js'
+import { sandboxRoutes } from './sandbox/routes.js'
+import { createSmsOutbox } from './sandbox/sms.js'
+import { createSandboxWechatPay } from './sandbox/wechatPay.js'
+
+export interface AppOptions {
+  dbFile: string
+  imageDir: string
+  clientDir?: string
+  sandbox: boolean
+  now?: () => number
+  seedGoods?: number
+  logger?: boolean
+}
+
+export const DEFAULT_SEED_GOODS = 320
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now
+  const { db } = openDatabase(opts.dbFile)
+  const regions = loadRegions()
+  const seeded = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  if (!seeded) await seed(db, { now: now(), goods: opts.seedGoods ?? DEFAULT_SEED_GOODS, regions })
+  ensureSeedImages(opts.imageDir)
+
+  const sms = createSmsOutbox()
+  const identity = opts.sandbox ? createSandboxIdentity() : null
+  const ctx: Context = {
+    db,
+    regions,
+    now,
+    imageDir: opts.imageDir,
+    providers: {
+      sms,
+      wechat: identity?.wechat ?? null,
+      apple: identity?.apple ?? null,
+      wechatPay: opts.sandbox ? createSandboxWechatPay(now) : null,
+    },
+  }
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          // Paths only: no query, headers or bodies, so no token or code reaches the log.
+          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+        }
+      : false,
+  })
+  app.addHook('onClose', async () => db.destroy())
+  registerJsonBody(app)
+  registerErrorHandling(app)
+  // The client sends "no filter" as an empty query value.
+  app.addHook('preValidation', async (request) => {
+    const query = request.query as Record<string, unknown>
+    for (const key of Object.keys(query ?? {})) if (query[key] === '') delete query[key]
+  })
+  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES } })
+
+  fs.mkdirSync(opts.imageDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: path.resolve(opts.imageDir),
+    prefix: '/images/',
+    setHeaders: (reply) => {
+      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      reply.header('x-content-type-options', 'nosniff')
+    },
+  })
+  const clientDir =
+    opts.clientDir && fs.existsSync(path.join(opts.clientDir, 'index.html'))
+      ? path.resolve(opts.clientDir)
+      : null
+  if (clientDir) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: false })
+  }
+
+  await app.register(authRoutes(ctx))
+  await app.register(userRoutes(ctx))
+  await app.register(homeRoutes(ctx))
+  await app.register(goodsRoutes(ctx))
+  await app.register(groupBuyRoutes(ctx))
+  await app.register(orderRoutes(ctx))
+  await app.register(socialRoutes(ctx))
+  await app.register(regionRoutes(ctx))
+  await app.register(imageRoutes(ctx))
+  await app.register(agreementRoutes())
+  if (opts.sandbox)
+    await app.register(sandboxRoutes(ctx, { sms, identity: identity!, iap: createSandboxIap() }))
+
+  // Screen addresses are client routes: any other page request gets the app itself.
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' && !/^\/(api|images)\//.test(request.url)
+    if (clientDir && isPage) return reply.sendFile('index.html', clientDir)
+    return reply.status(404).send({ message: '接口不存在' })
+  })
+  return app
+}

@@ -1,0 +1,155 @@
+import type BetterSqlite3 from 'better-sqlite3'
+
+// Append only: each entry runs once, in order, tracked by PRAGMA user_version.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    phone TEXT UNIQUE,
+    wechat_openid TEXT UNIQUE,
+    apple_openid TEXT UNIQUE,
+    is_member INTEGER NOT NULL DEFAULT 0,
+    expiration_time TEXT NOT NULL DEFAULT '',
+    balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+    merchant INTEGER NOT NULL DEFAULT 0,
+    resume_id INTEGER,
+    talent_market INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE verification_codes (
+    key TEXT PRIMARY KEY,
+    phone TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    client_ip TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX verification_codes_phone ON verification_codes(phone, created_at);
+  CREATE INDEX verification_codes_ip ON verification_codes(client_ip, created_at);
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES categories(id),
+    title TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    title TEXT NOT NULL,
+    name TEXT NOT NULL,
+    price_cents INTEGER NOT NULL,
+    image TEXT NOT NULL,
+    images TEXT NOT NULL,
+    label TEXT NOT NULL DEFAULT '',
+    type TEXT NOT NULL DEFAULT '',
+    brand TEXT NOT NULL DEFAULT '',
+    date TEXT NOT NULL DEFAULT '',
+    model TEXT NOT NULL DEFAULT '',
+    duration TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    service_details TEXT NOT NULL DEFAULT '',
+    province_code TEXT NOT NULL,
+    city_code TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    view_count INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX goods_created ON goods(created_at, id);
+  CREATE INDEX goods_price ON goods(price_cents, id);
+  CREATE INDEX goods_province ON goods(province_code, created_at);
+  CREATE INDEX goods_city ON goods(city_code, created_at);
+  CREATE INDEX goods_category ON goods(category_id, created_at);
+  CREATE INDEX goods_user ON goods(user_id, created_at);
+  CREATE VIRTUAL TABLE goods_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+  CREATE TABLE favorites (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, goods_id)
+  );
+  CREATE TABLE complaints (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    cause TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE follows (
+    follower_id INTEGER NOT NULL REFERENCES users(id),
+    followee_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (follower_id, followee_id)
+  );
+  CREATE INDEX follows_followee ON follows(followee_id, created_at);
+  CREATE TABLE group_buys (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    price_cents INTEGER NOT NULL,
+    original_price_cents INTEGER NOT NULL,
+    earnest_cents INTEGER NOT NULL,
+    end_at INTEGER NOT NULL,
+    target_amount INTEGER NOT NULL,
+    user_count INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type TEXT NOT NULL,
+    ordertable_id INTEGER NOT NULL,
+    number INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    payment_method TEXT NOT NULL,
+    payment_type TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    prepay_id TEXT UNIQUE,
+    review TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX orders_user ON orders(user_id, created_at);
+  CREATE TABLE balance_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    change_cents INTEGER NOT NULL,
+    balance_after_cents INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    order_id INTEGER REFERENCES orders(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE deletion_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE banners (id INTEGER PRIMARY KEY, image TEXT NOT NULL, is_join INTEGER NOT NULL DEFAULT 0, sort INTEGER NOT NULL);
+  CREATE TABLE notices (id INTEGER PRIMARY KEY, title TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE brand_ads (id INTEGER PRIMARY KEY, image TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `,
+]
+
+/** Brings the file up to the latest version; answers whether it was empty before. */
+export function migrate(sqlite: BetterSqlite3.Database): { fresh: boolean } {
+  const current = sqlite.pragma('user_version', { simple: true }) as number
+  sqlite.transaction(() => {
+    MIGRATIONS.slice(current).forEach((sql, i) => {
+      sqlite.exec(sql)
+      sqlite.pragma(`user_version = ${current + i + 1}`)
+    })
+  })()
+  return { fresh: current === 0 }
+}

@@ -1,0 +1,185 @@
+import type { Generated } from 'kysely'
+
+// Money is kept in cents and times in epoch milliseconds; routes convert at the edge.
+export interface UserTable {
+  id: Generated<number>
+  name: Generated<string>
+  avatar: Generated<string>
+  phone: string | null
+  wechat_openid: string | null
+  apple_openid: string | null
+  is_member: Generated<number>
+  expiration_time: Generated<string>
+  balance_cents: Generated<number>
+  merchant: Generated<number>
+  resume_id: number | null
+  talent_market: Generated<number>
+  created_at: number
+}
+
+export interface TokenTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+}
+
+export interface VerificationCodeTable {
+  key: string
+  phone: string
+  code_hash: string
+  client_ip: string
+  attempts: Generated<number>
+  used: Generated<number>
+  created_at: number
+  expires_at: number
+}
+
+export interface CategoryTable {
+  id: number
+  parent_id: number | null
+  title: string
+  image: string
+  sort: number
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  user_id: number
+  category_id: number
+  title: string
+  name: string
+  price_cents: number
+  image: string
+  images: string
+  label: Generated<string>
+  type: Generated<string>
+  brand: Generated<string>
+  date: Generated<string>
+  model: Generated<string>
+  duration: Generated<string>
+  address: Generated<string>
+  service_details: Generated<string>
+  province_code: string
+  city_code: string
+  lat: number
+  lng: number
+  view_count: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface GoodsGeoTable {
+  id: number
+  min_lat: number
+  max_lat: number
+  min_lng: number
+  max_lng: number
+}
+
+export interface FavoriteTable {
+  user_id: number
+  goods_id: number
+  created_at: number
+}
+
+export interface ComplaintTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  cause: string
+  created_at: number
+}
+
+export interface FollowTable {
+  follower_id: number
+  followee_id: number
+  created_at: number
+}
+
+export interface GroupBuyTable {
+  id: Generated<number>
+  goods_id: number
+  price_cents: number
+  original_price_cents: number
+  earnest_cents: number
+  end_at: number
+  target_amount: number
+  user_count: Generated<number>
+}
+
+export interface OrderTable {
+  id: Generated<number>
+  no: string
+  user_id: number
+  type: string
+  ordertable_id: number
+  number: number
+  amount_cents: number
+  payment_method: string
+  payment_type: string
+  status: number
+  prepay_id: string | null
+  review: Generated<string>
+  created_at: number
+  paid_at: number | null
+}
+
+export interface BalanceLogTable {
+  id: Generated<number>
+  user_id: number
+  change_cents: number
+  balance_after_cents: number
+  reason: string
+  order_id: number | null
+  created_at: number
+}
+
+export interface DeletionRequestTable {
+  id: Generated<number>
+  user_id: number
+  created_at: number
+}
+
+export interface BannerTable {
+  id: Generated<number>
+  image: string
+  is_join: Generated<number>
+  sort: number
+}
+
+export interface NoticeTable {
+  id: Generated<number>
+  title: string
+  sort: number
+}
+
+export interface BrandAdTable {
+  id: Generated<number>
+  image: string
+  sort: number
+}
+
+export interface SettingTable {
+  key: string
+  value: string
+}
+
+export interface Database {
+  users: UserTable
+  tokens: TokenTable
+  verification_codes: VerificationCodeTable
+  categories: CategoryTable
+  goods: GoodsTable
+  goods_geo: GoodsGeoTable
+  favorites: FavoriteTable
+  complaints: ComplaintTable
+  follows: FollowTable
+  group_buys: GroupBuyTable
+  orders: OrderTable
+  balance_log: BalanceLogTable
+  deletion_requests: DeletionRequestTable
+  banners: BannerTable
+  notices: NoticeTable
+  brand_ads: BrandAdTable
+  settings: SettingTable
+}

@@ -1,0 +1,35 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+
+/** A refusal that reaches the user as it is worded. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const badInput = (message: string) => new HttpError(422, message)
+export const notFound = (message: string) => new HttpError(404, message)
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.statusCode).send({ message: error.message })
+    if ('validation' in error && error.validation) {
+      const first = error.validation[0]
+      const field =
+        first?.params && 'missingProperty' in first.params ? String(first.params.missingProperty) : ''
+      const where = field || (first?.instancePath ?? '').replace(/^\//, '') || '请求'
+      return reply.status(422).send({ message: `参数错误：${where}` })
+    }
+    const status = error.statusCode ?? 500
+    // Malformed, oversized or unreadable bodies are bad input like any other.
+    if (status === 400 || status === 413 || status === 415) {
+      return reply.status(422).send({ message: status === 413 ? '内容过大' : '请求格式不正确' })
+    }
+    if (status > 400 && status < 500) return reply.status(status).send({ message: '请求无效' })
+    request.log.error(error)
+    return reply.status(500).send({ message: '服务器开小差了，请稍后再试' })
+  })
+}

@@ -1,0 +1,210 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Context } from '../context.js'
+import { issueToken } from '../http/auth.js'
+import { HttpError, badInput } from '../http/errors.js'
+import { accountFor, type Identity } from '../services/accounts.js'
+import { randomToken, sameSecret, sha256, sixDigitCode } from '../services/secrets.js'
+import { formatTime } from '../services/time.js'
+import { userRecord } from '../services/userRecord.js'
+
+const CODE_TTL_MS = 5 * 60_000
+const PHONE_INTERVAL_MS = 60_000
+const ADDRESS_WINDOW_MS = 60_000
+const ADDRESS_LIMIT = 20
+const MAX_WRONG_CODES = 5
+const PHONE = '^1[3-9]\\d{9}$'
+const TOO_OFTEN = '请求过于频繁,请稍后再试'
+
+/** An empty user_id means "no account to bind". */
+const bindTarget = (userId: string | number | undefined) =>
+  userId === undefined || userId === '' ? null : Number(userId)
+const userIdField = {
+  anyOf: [
+    { type: 'string', pattern: '^\\d{0,12}$' },
+    { type: 'integer', minimum: 1 },
+  ],
+}
+
+export function authRoutes(ctx: Context) {
+  async function signedIn(
+    request: FastifyRequest,
+    identity: Identity,
+    value: string,
+    bindTo: number | null,
+    name: string,
+  ) {
+    const userId = await accountFor(ctx, request, identity, value, bindTo, name)
+    const token = await issueToken(ctx, userId)
+    return { user: await userRecord(ctx, request, userId), token, message: bindTo ? '绑定成功' : '登录成功' }
+  }
+
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: { phone: string } }>(
+      '/api/verificationCodes',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['phone'],
+            properties: { phone: { type: 'string', pattern: PHONE } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const now = ctx.now()
+        const { phone } = request.body
+        const recentForPhone = await ctx.db
+          .selectFrom('verification_codes')
+          .select('key')
+          .where('phone', '=', phone)
+          .where('created_at', '>', now - PHONE_INTERVAL_MS)
+          .executeTakeFirst()
+        const forAddress = await ctx.db
+          .selectFrom('verification_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('client_ip', '=', request.ip)
+          .where('created_at', '>', now - ADDRESS_WINDOW_MS)
+          .executeTakeFirstOrThrow()
+        if (recentForPhone || Number(forAddress.n) >= ADDRESS_LIMIT) {
+          return reply.status(429).send({ message: TOO_OFTEN })
+        }
+        const key = `vc_${randomToken(18)}`
+        const code = sixDigitCode()
+        await ctx.db
+          .insertInto('verification_codes')
+          .values({
+            key,
+            phone,
+            code_hash: sha256(`${key}:${code}`),
+            client_ip: request.ip,
+            created_at: now,
+            expires_at: now + CODE_TTL_MS,
+          })
+          .execute()
+        ctx.providers.sms.send(phone, code)
+        return { key, expired_at: formatTime(now + CODE_TTL_MS) }
+      },
+    )
+
+    app.post<{ Body: { verification_key: string; verification_code: string; user_id?: string | number } }>(
+      '/api/users',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['verification_key', 'verification_code'],
+            properties: {
+              verification_key: { type: 'string', minLength: 1, maxLength: 64 },
+              verification_code: { type: 'string', minLength: 1, maxLength: 12 },
+              user_id: userIdField,
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { verification_key: key, verification_code: code, user_id } = request.body
+        const row = await ctx.db
+          .selectFrom('verification_codes')
+          .selectAll()
+          .where('key', '=', key)
+          .executeTakeFirst()
+        if (!row || row.used || row.expires_at <= ctx.now()) throw badInput('验证码已失效,请重新获取')
+        if (row.attempts >= MAX_WRONG_CODES) throw new HttpError(429, '验证码错误次数过多,请重新获取')
+        if (!sameSecret(row.code_hash, sha256(`${key}:${code}`))) {
+          await ctx.db
+            .updateTable('verification_codes')
+            .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+            .where('key', '=', key)
+            .execute()
+          throw badInput('验证码错误')
+        }
+        // Spent before the account work, so a code signs in at most once even if binding is refused.
+        const spent = await ctx.db
+          .updateTable('verification_codes')
+          .set({ used: 1 })
+          .where('key', '=', key)
+          .where('used', '=', 0)
+          .executeTakeFirst()
+        if (spent.numUpdatedRows !== 1n) throw badInput('验证码已失效,请重新获取')
+        return signedIn(request, 'phone', row.phone, bindTarget(user_id), '')
+      },
+    )
+
+    app.post<{ Body: { access_token: string; openid: string; user_id?: string | number } }>(
+      '/api/socials/wechat/authorizations',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['access_token', 'openid'],
+            properties: {
+              access_token: { type: 'string', minLength: 1, maxLength: 512 },
+              openid: { type: 'string', minLength: 1, maxLength: 128 },
+              user_id: userIdField,
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { access_token, openid, user_id } = request.body
+        if (!ctx.providers.wechat) throw new HttpError(503, '微信登录暂未开通')
+        if (!ctx.providers.wechat.verify(access_token, openid)) throw badInput('微信授权无效,请重新授权')
+        return signedIn(request, 'wechat_openid', openid, bindTarget(user_id), '微信用户')
+      },
+    )
+
+    app.post<{
+      Body: {
+        openid?: string
+        identityToken: string
+        fullName?: { familyName?: string | null; givenName?: string | null } | string | null
+        email?: string | null
+        user_id?: string | number
+      }
+    }>(
+      '/api/ios_login',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['identityToken'],
+            properties: {
+              openid: { type: 'string', maxLength: 128 },
+              identityToken: { type: 'string', minLength: 1, maxLength: 4096 },
+              fullName: {
+                anyOf: [
+                  {
+                    type: 'object',
+                    properties: {
+                      familyName: { type: ['string', 'null'], maxLength: 64 },
+                      givenName: { type: ['string', 'null'], maxLength: 64 },
+                    },
+                  },
+                  { type: 'string', maxLength: 128 },
+                  { type: 'null' },
+                ],
+              },
+              email: { type: ['string', 'null'], maxLength: 256 },
+              user_id: userIdField,
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { identityToken, fullName, user_id } = request.body
+        if (!ctx.providers.apple) throw new HttpError(503, 'Apple登录暂未开通')
+        const appleId = ctx.providers.apple.verify(identityToken)
+        if (!appleId) throw badInput('Apple授权无效,请重新授权')
+        const name =
+          typeof fullName === 'object' && fullName
+            ? `${fullName.familyName ?? ''}${fullName.givenName ?? ''}`
+            : (fullName ?? '')
+        return signedIn(request, 'apple_openid', appleId, bindTarget(user_id), name)
+      },
+    )
+
+    app.post('/api/weapp/authorizations', async (_request, reply) =>
+      reply.status(501).send({ message: '暂不支持小程序登录' }),
+    )
+  }
+}

@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context.js'
+import { requireUser } from '../http/auth.js'
+import { notFound } from '../http/errors.js'
+import { PAGE_SIZE, pageOffset, pageQuery, pagedBody } from '../http/paging.js'
+import { toYuan } from '../services/money.js'
+import { payOrder, placeOrder, type OrderRequest, type PaymentMethod } from '../services/orders.js'
+import { formatTime } from '../services/time.js'
+
+const STATUS_TEXT: Record<number, string> = {
+  1: '待付款',
+  2: '已支付',
+  4: '已退款',
+  5: '退款失败',
+  6: '退款审核中',
+}
+/** The list's tab values: 0 everything, 4 every after-sale state. */
+const STATUS_TAB: Record<number, number[]> = { 1: [1], 2: [2], 4: [4, 5, 6] }
+const paymentMethod = { type: 'string', enum: ['wechat', 'balance'] }
+const paymentType = { type: 'string', minLength: 1, maxLength: 16 }
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
+} as const
+
+export function orderRoutes(ctx: Context) {
+  function orderRows(userId: number) {
+    return ctx.db
+      .selectFrom('orders')
+      .leftJoin('group_buys', (join) =>
+        join.onRef('group_buys.id', '=', 'orders.ordertable_id').on('orders.type', '=', 'group'),
+      )
+      .leftJoin('goods', 'goods.id', 'group_buys.goods_id')
+      .leftJoin('users as merchant', 'merchant.id', 'goods.user_id')
+      .where('orders.user_id', '=', userId)
+  }
+  const columns = [
+    'orders.id',
+    'orders.no',
+    'orders.status',
+    'orders.review',
+    'orders.number',
+    'orders.amount_cents',
+    'orders.created_at',
+    'goods.image',
+    'goods.title',
+    'group_buys.earnest_cents',
+    'merchant.phone as merchant_phone',
+  ] as const
+
+  return async (app: FastifyInstance) => {
+    const signed = { onRequest: requireUser(ctx) }
+
+    app.post<{ Body: OrderRequest }>(
+      '/api/orders',
+      {
+        ...signed,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['amount', 'ordertable_id', 'type', 'payment_method', 'number', 'payment_type'],
+            properties: {
+              amount: { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 },
+              ordertable_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+              type: { type: 'string', enum: ['group', 'course'] },
+              payment_method: paymentMethod,
+              number: { type: 'integer', minimum: 1, maximum: 999 },
+              payment_type: paymentType,
+            },
+          },
+        },
+      },
+      async (request) => placeOrder(ctx, request.userId, request.body),
+    )
+
+    app.post<{ Params: { id: number }; Body: { payment_method: PaymentMethod; payment_type: string } }>(
+      '/api/payment/:id',
+      {
+        ...signed,
+        schema: {
+          params: idParams,
+          body: {
+            type: 'object',
+            required: ['payment_method'],
+            properties: { payment_method: paymentMethod, payment_type: paymentType },
+          },
+        },
+      },
+      async (request) => payOrder(ctx, request.userId, request.params.id, request.body.payment_method),
+    )
+
+    app.get<{ Querystring: { page: number; status?: number } }>(
+      '/api/orders',
+      {
+        ...signed,
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { ...pageQuery, status: { type: 'integer', enum: [0, 1, 2, 4] } },
+          },
+        },
+      },
+      async (request) => {
+        const { page, status } = request.query
+        const tab = status ? STATUS_TAB[status]! : null
+        const base = orderRows(request.userId).$if(tab !== null, (q) => q.where('orders.status', 'in', tab!))
+        const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+        const rows = await base
+          .select(columns)
+          .orderBy('orders.created_at', 'desc')
+          .orderBy('orders.id', 'desc')
+          .limit(PAGE_SIZE)
+          .offset(pageOffset(page))
+          .execute()
+        return pagedBody(
+          rows.map((o) => ({
+            id: o.id,
+            no: o.no,
+            status: STATUS_TEXT[o.status] ?? '',
+            status_number: o.status,
+            review: o.review,
+            image: o.image ?? '',
+            title: o.title ?? '',
+            number: o.number,
+            amount: toYuan(o.amount_cents),
+            created_at: formatTime(o.created_at),
+          })),
+          Number(counted.n),
+          page,
+        )
+      },
+    )
+
+    app.get<{ Params: { id: number } }>(
+      '/api/orders/:id',
+      { ...signed, schema: { params: idParams } },
+      async (request) => {
+        const o = await orderRows(request.userId)
+          .select(columns)
+          .where('orders.id', '=', request.params.id)
+          .executeTakeFirst()
+        if (!o) throw notFound('订单不存在')
+        return {
+          id: o.id,
+          no: o.no,
+          created_at: formatTime(o.created_at),
+          amount: toYuan(o.amount_cents),
+          status: STATUS_TEXT[o.status] ?? '',
+          status_number: o.status,
+          reason: '',
+          number: o.number,
+          review: o.review,
+          product: { image: o.image ?? '', title: o.title ?? '', price: toYuan(o.earnest_cents ?? 0) },
+          apply: { phone: o.merchant_phone ?? '' },
+        }
+      },
+    )
+  }
+}

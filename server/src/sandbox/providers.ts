@@ -1,0 +1,19 @@
+/** Outside services the backend relies on; the sandbox stands in for them during development. */
+export interface WechatPayOrder {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: 'Sign=WXPay'
+  nonceStr: string
+  timestamp: string
+  paySign: string
+}
+
+export interface Providers {
+  sms: { send(phone: string, code: string): void }
+  /** Null when no WeChat sign-in is configured. */
+  wechat: { verify(accessToken: string, openid: string): boolean } | null
+  /** Answers the Apple user id of a valid identity token. */
+  apple: { verify(identityToken: string): string | null } | null
+  wechatPay: { payParams(prepayId: string, amountCents: number): WechatPayOrder } | null
+}

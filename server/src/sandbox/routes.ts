@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context.js'
+import { HttpError, badInput, notFound } from '../http/errors.js'
+import { confirmWechatPayment } from '../services/orders.js'
+import type { createSandboxIap } from './iap.js'
+import type { SandboxIdentity } from './identity.js'
+import type { SmsOutbox } from './sms.js'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+const openidBody = {
+  type: 'object',
+  properties: { openid: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\w-]+$' } },
+} as const
+
+export interface Sandbox {
+  sms: SmsOutbox
+  identity: SandboxIdentity
+  iap: ReturnType<typeof createSandboxIap>
+}
+
+/** Development stand-ins for the outside services; registered only in sandbox mode. */
+export function sandboxRoutes(ctx: Context, sandbox: Sandbox) {
+  return async (app: FastifyInstance) => {
+    app.get<{ Querystring: { phone: string } }>(
+      '/api/sandbox/sms',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['phone'],
+            properties: { phone: { type: 'string', pattern: '^1[3-9]\\d{9}$' } },
+          },
+        },
+      },
+      async (request) => {
+        if (!LOOPBACK.has(request.ip)) throw new HttpError(403, '仅限本机访问')
+        const code = sandbox.sms.latest(request.query.phone)
+        if (!code) throw notFound('该手机号没有验证码')
+        return { phone: request.query.phone, code }
+      },
+    )
+
+    app.post<{ Body: { openid?: string } }>(
+      '/api/sandbox/wechat/authorize',
+      { schema: { body: openidBody } },
+      async (request) => sandbox.identity.authorizeWechat(request.body?.openid),
+    )
+
+    app.post<{ Body: { openid?: string } }>(
+      '/api/sandbox/apple/authorize',
+      { schema: { body: openidBody } },
+      async (request) => {
+        const { openId, identityToken } = sandbox.identity.authorizeApple(request.body?.openid)
+        return {
+          openId,
+          identityToken,
+          fullName: { familyName: '苹果', givenName: '用户' },
+          email: `${openId}@privaterelay.example.com`,
+        }
+      },
+    )
+
+    app.post<{ Body: { prepayid: string } }>(
+      '/api/sandbox/pay/confirm',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['prepayid'],
+            properties: { prepayid: { type: 'string', minLength: 1, maxLength: 64 } },
+          },
+        },
+      },
+      async (request) => confirmWechatPayment(ctx, request.body.prepayid),
+    )
+
+    app.get<{ Querystring: { ids: string } }>(
+      '/api/sandbox/iap/products',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['ids'],
+            properties: { ids: { type: 'string', pattern: '^\\d{1,10}(,\\d{1,10}){0,19}$' } },
+          },
+        },
+      },
+      async (request) => sandbox.iap.products(request.query.ids.split(',')),
+    )
+
+    app.post<{ Body: { productid: string } }>(
+      '/api/sandbox/iap/purchase',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['productid'],
+            properties: { productid: { type: 'string', minLength: 1, maxLength: 10 } },
+          },
+        },
+      },
+      async (request) => {
+        const receipt = sandbox.iap.purchase(request.body.productid)
+        if (!receipt) throw badInput('商品不存在')
+        return { transactionReceipt: receipt }
+      },
+    )
+  }
+}

@@ -1,0 +1,185 @@
+import type { Transaction } from 'kysely'
+import type { Context } from '../context.js'
+import type { Database } from '../db/schema.js'
+import { HttpError, badInput, notFound } from '../http/errors.js'
+import { toCents, toYuan } from './money.js'
+import { randomToken } from './secrets.js'
+import { formatTime } from './time.js'
+
+export const UNPAID = 1
+export const PAID = 2
+export type PaymentMethod = 'wechat' | 'balance'
+
+/** A second identical submission within this window answers the first order instead of a new one. */
+const DOUBLE_SUBMIT_MS = 10_000
+
+export interface OrderRequest {
+  amount: number
+  ordertable_id: number
+  type: 'group' | 'course'
+  payment_method: PaymentMethod
+  number: number
+  payment_type: string
+}
+
+type Trx = Transaction<Database>
+
+function wechatPay(ctx: Context) {
+  if (!ctx.providers.wechatPay) throw new HttpError(503, '微信支付暂未开通')
+  return ctx.providers.wechatPay
+}
+
+async function openGroupBuy(ctx: Context, trx: Trx, id: number) {
+  const group = await trx.selectFrom('group_buys').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!group) throw badInput('团购不存在')
+  if (group.end_at <= ctx.now()) throw badInput('该团购已结束')
+  return group
+}
+
+/** Marks an unpaid order paid exactly once; answers whether this call did it. */
+export async function markPaid(ctx: Context, trx: Trx, orderId: number): Promise<boolean> {
+  const done = await trx
+    .updateTable('orders')
+    .set({ status: PAID, paid_at: ctx.now() })
+    .where('id', '=', orderId)
+    .where('status', '=', UNPAID)
+    .executeTakeFirst()
+  if (done.numUpdatedRows !== 1n) return false
+  const order = await trx
+    .selectFrom('orders')
+    .select(['type', 'ordertable_id'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  if (order.type === 'group') {
+    await trx
+      .updateTable('group_buys')
+      .set((eb) => ({ user_count: eb('user_count', '+', 1) }))
+      .where('id', '=', order.ordertable_id)
+      .execute()
+  }
+  return true
+}
+
+/** Takes the amount from the wallet and logs it in the caller's transaction; refuses when short. */
+async function payFromBalance(ctx: Context, trx: Trx, orderId: number, userId: number, cents: number) {
+  const taken = await trx
+    .updateTable('users')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '-', cents) }))
+    .where('id', '=', userId)
+    .where('balance_cents', '>=', cents)
+    .executeTakeFirst()
+  if (taken.numUpdatedRows !== 1n) throw badInput('余额不足')
+  const user = await trx
+    .selectFrom('users')
+    .select('balance_cents')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  await trx
+    .insertInto('balance_log')
+    .values({
+      user_id: userId,
+      change_cents: -cents,
+      balance_after_cents: user.balance_cents,
+      reason: '订单支付',
+      order_id: orderId,
+      created_at: ctx.now(),
+    })
+    .execute()
+  await markPaid(ctx, trx, orderId)
+}
+
+async function paymentAnswer(ctx: Context, trx: Trx, orderId: number, method: PaymentMethod) {
+  const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+  if (method === 'balance' || order.status !== UNPAID) return { order_id: order.id, status: 'paid' }
+  let prepayId = order.prepay_id
+  if (!prepayId) {
+    prepayId = `wx${randomToken(21)}`
+    await trx
+      .updateTable('orders')
+      .set({ prepay_id: prepayId, payment_method: 'wechat' })
+      .where('id', '=', orderId)
+      .execute()
+  }
+  return {
+    ...wechatPay(ctx).payParams(prepayId, order.amount_cents),
+    order_id: order.id,
+    amount: toYuan(order.amount_cents),
+  }
+}
+
+export async function placeOrder(ctx: Context, userId: number, body: OrderRequest) {
+  if (body.type !== 'group') throw badInput('暂不支持该类订单')
+  if (body.payment_method === 'wechat') wechatPay(ctx)
+  return ctx.db.transaction().execute(async (trx) => {
+    const group = await openGroupBuy(ctx, trx, body.ordertable_id)
+    const cents = toCents(body.amount)
+    // The total is ours to work out; the client's figure only has to agree with it.
+    if (cents === null || cents !== group.earnest_cents * body.number) throw badInput('订单金额不正确')
+    const now = ctx.now()
+    const twin = await trx
+      .selectFrom('orders')
+      .select(['id', 'status'])
+      .where('user_id', '=', userId)
+      .where('type', '=', body.type)
+      .where('ordertable_id', '=', body.ordertable_id)
+      .where('amount_cents', '=', cents)
+      .where('payment_method', '=', body.payment_method)
+      .where('created_at', '>', now - DOUBLE_SUBMIT_MS)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (twin) return paymentAnswer(ctx, trx, twin.id, body.payment_method)
+    const order = await trx
+      .insertInto('orders')
+      .values({
+        no: `KV${formatTime(now).replace(/\D/g, '')}${randomToken(4).replace(/[-_]/g, '0').toUpperCase()}`,
+        user_id: userId,
+        type: body.type,
+        ordertable_id: body.ordertable_id,
+        number: body.number,
+        amount_cents: cents,
+        payment_method: body.payment_method,
+        payment_type: body.payment_type,
+        status: UNPAID,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (body.payment_method === 'balance') await payFromBalance(ctx, trx, order.id, userId, cents)
+    return paymentAnswer(ctx, trx, order.id, body.payment_method)
+  })
+}
+
+/** Pays an order that was left unpaid. */
+export async function payOrder(ctx: Context, userId: number, orderId: number, method: PaymentMethod) {
+  if (method === 'wechat') wechatPay(ctx)
+  return ctx.db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    if (!order) throw notFound('订单不存在')
+    if (order.status !== UNPAID) throw badInput('该订单无需支付')
+    if (order.type === 'group') await openGroupBuy(ctx, trx, order.ordertable_id)
+    if (method === 'balance') {
+      await trx.updateTable('orders').set({ payment_method: 'balance' }).where('id', '=', orderId).execute()
+      await payFromBalance(ctx, trx, orderId, userId, order.amount_cents)
+    }
+    return paymentAnswer(ctx, trx, orderId, method)
+  })
+}
+
+/** Sandbox confirmation of a WeChat payment; repeating it changes nothing. */
+export async function confirmWechatPayment(ctx: Context, prepayId: string) {
+  return ctx.db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .select('id')
+      .where('prepay_id', '=', prepayId)
+      .executeTakeFirst()
+    if (!order) throw badInput('支付单不存在')
+    await markPaid(ctx, trx, order.id)
+    return { order_id: order.id, status: 'paid' }
+  })
+}

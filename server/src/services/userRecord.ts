@@ -1,0 +1,47 @@
+import type { FastifyRequest } from 'fastify'
+import type { Context } from '../context.js'
+import { notFound } from '../http/errors.js'
+import { toYuan } from './money.js'
+
+/** Avatars travel as full addresses on the caller's own origin. */
+export function avatarUrl(request: FastifyRequest, avatar: string): string {
+  if (!avatar || /^https?:\/\//.test(avatar)) return avatar
+  return `${request.protocol}://${request.host}/images/${avatar}`
+}
+
+export async function userRecord(ctx: Context, request: FastifyRequest, userId: number) {
+  const user = await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .select((eb) => [
+      eb
+        .selectFrom('follows')
+        .whereRef('followee_id', '=', 'users.id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .as('followers'),
+      eb
+        .selectFrom('follows')
+        .whereRef('follower_id', '=', 'users.id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .as('followings'),
+    ])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  if (!user) throw notFound('用户不存在')
+  return {
+    id: user.id,
+    name: user.name,
+    avatar: avatarUrl(request, user.avatar),
+    phone: user.phone ?? '',
+    is_member: user.is_member === 1,
+    expiration_time: user.expiration_time,
+    followers: Number(user.followers ?? 0),
+    followings: Number(user.followings ?? 0),
+    balance: toYuan(user.balance_cents),
+    resume_id: user.resume_id ?? 0,
+    merchant: user.merchant,
+    bound_wechat: user.wechat_openid !== null,
+    bound_phone: user.phone !== null,
+    talent_market: user.talent_market === 1,
+  }
+}
