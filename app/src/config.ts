@@ -41,7 +41,7 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
   const settings: Settings = {
     apiBase,
     imageBase: withSlash(env.VITE_IMAGE_BASE || `${apiBase}images/`),
-    mapBase: env.VITE_MAP_BASE || 'https://apis.map.qq.com',
+    mapBase: env.VITE_MAP_BASE ?? '',
     WX_KEY: env.VITE_WX_KEY ?? '',
     APP_KEY: env.VITE_APP_KEY ?? '',
     WEB_KEY: env.VITE_WEB_KEY ?? '',

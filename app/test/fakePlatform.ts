@@ -150,7 +150,10 @@ export function installFakePlatform(
     storageMap: storage.values,
   })
   installSettings(
-    readSettings({ VITE_API_BASE: API, VITE_IMAGE_BASE: 'https://img.test/' }, 'https://app.test'),
+    readSettings(
+      { VITE_API_BASE: API, VITE_IMAGE_BASE: 'https://img.test/', VITE_MAP_BASE: 'https://map.test' },
+      'https://app.test',
+    ),
   )
   installPlatform(fake)
   return fake

@@ -1,0 +1,92 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { installFakePlatform } from '../../test/fakePlatform'
+import { memoryHistory } from './history'
+import { onHide, onLoad, onShow, onUnload } from './hooks'
+import { PAGE_KEY } from './hooks'
+import { navigateBack, navigateTo, reLaunch, stack, startStack, switchTab, topPage } from './stack'
+import { buildUrl } from './url'
+
+function paths() {
+  return [...stack.tabs.map((t) => `tab:${t.route.path}`), ...stack.screens.map((s) => s.route.path)]
+}
+
+describe('screen stack', () => {
+  let history: ReturnType<typeof memoryHistory>
+  beforeEach(() => {
+    installFakePlatform()
+    history = memoryHistory()
+  })
+
+  it('should open a deep link above the home tab and return home on back', async () => {
+    startStack('/pages/details/details?goodsId=3', history)
+    expect(paths()).toEqual(['tab:pages/index/index', 'pages/details/details'])
+    expect(topPage.value?.route.query).toEqual({ goodsId: '3' })
+    await navigateBack(1)
+    expect(topPage.value?.route.path).toBe('pages/index/index')
+    await navigateBack(1)
+    expect(paths()).toEqual(['tab:pages/index/index'])
+  })
+
+  it('should keep lower screens open and close every non-tab screen when switching tab', async () => {
+    startStack('', history)
+    await navigateTo('/pages/cityList/cityList')
+    await navigateTo('/pages/details/details?goodsId=1')
+    const [cityList, details] = stack.screens
+    await switchTab('/pages/me/me')
+    expect(paths()).toEqual(['tab:pages/index/index', 'tab:pages/me/me'])
+    expect(cityList.alive).toBe(false)
+    expect(details.alive).toBe(false)
+    const home = stack.tabs[0]
+    await switchTab('/pages/index/index')
+    expect(stack.tabs[0]).toBe(home)
+    expect(home.alive).toBe(true)
+  })
+
+  it('should refuse tab pages and unknown routes in navigateTo', async () => {
+    startStack('', history)
+    await expect(navigateTo('/pages/me/me')).rejects.toThrow()
+    await expect(navigateTo('/pages/nowhere/nowhere')).rejects.toThrow()
+    expect(stack.screens).toHaveLength(0)
+  })
+
+  it('should close everything on reLaunch and never step back past the only screen', async () => {
+    startStack('', history)
+    await navigateTo('/pages/cityList/cityList')
+    await reLaunch('/pages/login/register')
+    expect(paths()).toEqual(['pages/login/register'])
+    await navigateBack(3)
+    expect(paths()).toEqual(['pages/login/register'])
+    expect(history.entries).toEqual(['/pages/login/register'])
+  })
+
+  it('should deliver query values whole when a value holds "&", "=" or "#"', async () => {
+    startStack('', history)
+    await navigateTo(buildUrl('pages/index/searchResult/searchResult', { keyword: 'a&b=c#d 长沙%' }))
+    expect(topPage.value?.route.query.keyword).toBe('a&b=c#d 长沙%')
+  })
+
+  it('should run load, show, hide, show and unload in order as screens come and go', async () => {
+    const events: string[] = []
+    startStack('', history)
+    await navigateTo('/pages/cityList/cityList?x=1')
+    const page = stack.screens[0]
+    const Probe = defineComponent({
+      setup() {
+        onLoad((q) => events.push(`load ${q.x}`))
+        onShow(() => events.push('show'))
+        onHide(() => events.push('hide'))
+        onUnload(() => events.push('unload'))
+        return () => h('div')
+      },
+    })
+    mount(Probe, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    page.mounted()
+    await navigateTo('/pages/details/details?goodsId=1')
+    await navigateBack(1)
+    await navigateBack(1)
+    await flushPromises()
+    expect(events).toEqual(['load 1', 'show', 'hide', 'show', 'unload'])
+  })
+})

@@ -1,0 +1,72 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { startServer, type RunningServer } from './server'
+
+export { expect }
+
+/** The latest verification code the development SMS stand-in sent to a phone. */
+export async function smsCode(server: RunningServer, phone: string): Promise<string> {
+  const res = await fetch(`${server.url}/api/sandbox/sms?phone=${encodeURIComponent(phone)}`)
+  if (!res.ok) throw new Error(`no code for ${phone}: ${res.status}`)
+  const body = (await res.json()) as { code?: string }
+  return String(body.code ?? '')
+}
+
+/** Signs a phone in through the backend and stores the session the way the app does, before it starts. */
+export async function signIn(
+  page: Page,
+  server: RunningServer,
+  phone: string,
+): Promise<{ token: string; user: unknown }> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${server.url}/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify(body),
+    })
+  const code = await post('api/verificationCodes', { phone })
+  if (!code.ok) throw new Error(`code request failed: ${code.status}`)
+  const { key } = (await code.json()) as { key: string }
+  const res = await post('api/users', {
+    verification_key: key,
+    verification_code: await smsCode(server, phone),
+    user_id: '',
+  })
+  if (!res.ok) throw new Error(`sign-in failed: ${res.status}`)
+  const { token, user } = (await res.json()) as { token: string; user: unknown }
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('korvand.secret:token', t)
+      localStorage.setItem('korvand:user', u)
+    },
+    [token, JSON.stringify(user)] as const,
+  )
+  return { token, user }
+}
+
+/** What the app stored under a key (parsed), read from the page. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`korvand:${k}`)
+    return raw === null ? undefined : (JSON.parse(raw) as unknown)
+  }, key)
+}
+
+interface Fixtures {
+  server: RunningServer
+  /** when false, the first-start privacy prompt is left for the test to answer */
+  consented: boolean
+}
+
+export const test = base.extend<Fixtures>({
+  consented: [true, { option: true }],
+  server: async ({}, use) => {
+    const server = await startServer()
+    await use(server)
+    await server.stop()
+  },
+  baseURL: async ({ server }, use) => use(server.url),
+  page: async ({ page, consented }, use) => {
+    if (consented) await page.addInitScript(() => localStorage.setItem('korvand:privacyConsent', 'true'))
+    await use(page)
+  },
+})

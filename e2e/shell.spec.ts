@@ -1,0 +1,66 @@
+import { expect, stored, test } from './fixtures'
+
+test.describe('app shell', () => {
+  test('opens on the home tab with five tabs and caches the region list', async ({ page }) => {
+    await page.goto('/')
+    const tabs = page.locator('nav.tab-bar button')
+    await expect(tabs).toHaveText(['首页', '分类', '人才交流中心', '圈子', '我的'])
+    await expect(tabs.first()).toHaveAttribute('aria-current', 'page')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect
+      .poll(async () => ((await stored(page, 'cityList')) as unknown[] | undefined)?.length)
+      .toBe(34 + 367)
+    const cityList = (await stored(page, 'cityList')) as { fullname: string }[]
+    expect(cityList[0].fullname).toBe('北京市')
+    expect(cityList[34].fullname).toBe('北京市')
+  })
+
+  test('a deep link opens its screen above the home tab, and back returns home', async ({ page }) => {
+    await page.goto('/#/pages/cityList/cityList')
+    await expect(page.locator('.nav-bar__title:visible')).toHaveText('城市列表')
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.locator('nav.tab-bar')).toBeVisible()
+  })
+
+  test('the city list searches and announces the chosen entry to the home page', async ({ page }) => {
+    await page.goto('/#/pages/cityList/cityList')
+    const field = page.getByPlaceholder('请输入要切换的城市')
+    await field.fill('长沙')
+    const rows = page.getByRole('list', { name: '搜索结果' }).locator('li')
+    await expect(rows).toHaveText(['长沙市'])
+    await rows.first().click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.locator('section[data-route="pages/index/index"]')).toContainText('长沙市')
+  })
+
+  test('a signed call without a token lands on the sign-in screen', async ({ page }) => {
+    await page.goto('/#/pages/me/me')
+    await expect(page.getByText('请先登录')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/login\/register$/)
+    await expect(page.locator('nav.tab-bar')).toHaveCount(0)
+  })
+})
+
+test.describe('first start', () => {
+  test.use({ consented: false })
+
+  test('asks for consent before anything reads the position', async ({ page }) => {
+    let asked = false
+    await page.exposeFunction('positionAsked', () => (asked = true))
+    await page.addInitScript(() => {
+      const geo = navigator.geolocation
+      const original = geo.getCurrentPosition.bind(geo)
+      geo.getCurrentPosition = (...args) => {
+        ;(window as unknown as { positionAsked(): void }).positionAsked()
+        original(...args)
+      }
+    })
+    await page.goto('/')
+    await expect(page.getByRole('dialog', { name: '用户协议与隐私政策' })).toBeVisible()
+    await page.waitForTimeout(500)
+    expect(asked).toBe(false)
+    await page.getByRole('button', { name: '同意' }).click()
+    await expect.poll(() => asked).toBe(true)
+  })
+})
