@@ -32,8 +32,9 @@ export function authRoutes(ctx: Context) {
     value: string,
     bindTo: number | null,
     name: string,
+    claim?: Parameters<typeof accountFor>[6],
   ) {
-    const userId = await accountFor(ctx, request, identity, value, bindTo, name)
+    const userId = await accountFor(ctx, request, identity, value, bindTo, name, claim)
     const token = await issueToken(ctx, userId)
     return { user: await userRecord(ctx, request, userId), token, message: bindTo ? '绑定成功' : '登录成功' }
   }
@@ -118,15 +119,16 @@ export function authRoutes(ctx: Context) {
             .execute()
           throw badInput('验证码错误')
         }
-        // Spent before the account work, so a code signs in at most once even if binding is refused.
-        const spent = await ctx.db
-          .updateTable('verification_codes')
-          .set({ used: 1 })
-          .where('key', '=', key)
-          .where('used', '=', 0)
-          .executeTakeFirst()
-        if (spent.numUpdatedRows !== 1n) throw badInput('验证码已失效,请重新获取')
-        return signedIn(request, 'phone', row.phone, bindTarget(user_id), '')
+        // The code is spent in the sign-in's own transaction: it signs in at most once.
+        return signedIn(request, 'phone', row.phone, bindTarget(user_id), '', async (trx) => {
+          const spent = await trx
+            .updateTable('verification_codes')
+            .set({ used: 1 })
+            .where('key', '=', key)
+            .where('used', '=', 0)
+            .executeTakeFirst()
+          if (spent.numUpdatedRows !== 1n) throw badInput('验证码已失效,请重新获取')
+        })
       },
     )
 

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify'
+import type { Transaction } from 'kysely'
 import type { Context } from '../context.js'
+import type { Database } from '../db/schema.js'
 import { tokenUser } from '../http/auth.js'
 import { HttpError, badInput } from '../http/errors.js'
 
@@ -27,11 +29,14 @@ export async function accountFor(
   value: string,
   bindTo: number | null,
   newName: string,
+  /** Runs first inside the transaction, so a refused sign-in leaves it undone too. */
+  claim: (trx: Transaction<Database>) => Promise<void> = async () => {},
 ): Promise<number> {
   // Checked before the transaction: the database has one connection, which the transaction holds.
   if (bindTo !== null && (await tokenUser(ctx, request)) !== bindTo)
     throw new HttpError(403, '请先登录要绑定的账号')
   return ctx.db.transaction().execute(async (trx) => {
+    await claim(trx)
     const owner = await trx.selectFrom('users').select('id').where(identity, '=', value).executeTakeFirst()
     if (bindTo === null) {
       if (owner) return owner.id

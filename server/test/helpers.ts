@@ -1,0 +1,99 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from '../src/app.js'
+
+export const START = Date.UTC(2026, 11, 20, 2, 0, 0)
+
+export interface TestServer {
+  app: FastifyInstance
+  dir: string
+  dbFile: string
+  clock: { now: number }
+  /** Read-only view of the database, for checking what a request changed. */
+  sql: BetterSqlite3.Database
+  close(): Promise<void>
+}
+
+/** A fresh app on its own database file under the OS temp dir, with a clock the test moves. */
+export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvand-test-'))
+  const dbFile = path.join(dir, 'test.db')
+  const clock = { now: START }
+  const app = await buildApp({
+    dbFile,
+    imageDir: path.join(dir, 'images'),
+    sandbox: true,
+    now: () => clock.now,
+    ...options,
+  })
+  const sql = new BetterSqlite3(dbFile, { readonly: true })
+  return {
+    app,
+    dir,
+    dbFile,
+    clock,
+    sql,
+    async close() {
+      sql.close()
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A digest of every table's rows: equal digests mean nothing was written. */
+export function digest(sql: BetterSqlite3.Database): string {
+  const tables = sql
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'goods_geo%' ORDER BY name")
+    .all() as { name: string }[]
+  const hash = crypto.createHash('sha256')
+  for (const { name } of tables) hash.update(name + JSON.stringify(sql.prepare(`SELECT * FROM "${name}"`).all()))
+  return hash.digest('hex')
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
+
+export async function requestCode(app: FastifyInstance, phone: string): Promise<{ key: string; code: string }> {
+  const sent = await app.inject({ method: 'POST', url: '/api/verificationCodes', payload: { phone } })
+  if (sent.statusCode !== 200) throw new Error(`code request failed: ${sent.body}`)
+  const outbox = await app.inject({ url: `/api/sandbox/sms?phone=${phone}` })
+  return { key: sent.json().key, code: outbox.json().code }
+}
+
+/** Signs in by phone code; moves the clock past the per-phone interval first. */
+export async function signInByPhone(
+  server: TestServer,
+  phone: string,
+  bind?: { userId: number; token: string },
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  server.clock.now += 61_000
+  const { key, code } = await requestCode(server.app, phone)
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/users',
+    headers: bind ? bearer(bind.token) : {},
+    payload: { verification_key: key, verification_code: code, user_id: bind ? String(bind.userId) : '' },
+  })
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.body}`)
+  return res.json()
+}
+
+export async function signInByWechat(
+  server: TestServer,
+  openid?: string,
+  bind?: { userId: number; token: string },
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  const grant = await server.app.inject({ method: 'POST', url: '/api/sandbox/wechat/authorize', payload: openid ? { openid } : {} })
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/socials/wechat/authorizations',
+    headers: bind ? bearer(bind.token) : {},
+    payload: { ...grant.json(), user_id: bind ? bind.userId : '' },
+  })
+  if (res.statusCode !== 200) throw new Error(`wechat sign-in failed: ${res.body}`)
+  return res.json()
+}
