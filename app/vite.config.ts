@@ -72,8 +72,6 @@ export default defineConfig(({ mode }) => {
       setupFiles: ['test/setup.ts'],
       // Vant's components import their CSS; let Vite transform them instead of Node.
       server: { deps: { inline: ['vant'] } },
-      // Vant's auto-imported components pull in their stylesheets; let Vite handle them in tests too.
-      server: { deps: { inline: ['vant'] } },
     },
   }
 })
