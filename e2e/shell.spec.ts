@@ -60,7 +60,7 @@ test.describe('first start', () => {
     await expect(page.getByRole('dialog', { name: '用户协议与隐私政策' })).toBeVisible()
     await page.waitForTimeout(500)
     expect(asked).toBe(false)
-    await page.getByRole('button', { name: '同意' }).click()
+    await page.getByRole('button', { name: '同意', exact: true }).click()
     await expect.poll(() => asked).toBe(true)
   })
 })

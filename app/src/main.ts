@@ -11,7 +11,7 @@ import { webDevice } from './platform/web/device'
 import { webTransport } from './platform/web/http'
 import { webProviders } from './platform/web/providers'
 import { webSecrets, webStorage } from './platform/web/storage'
-import { whenConsented } from './platform/privacyConsent'
+import { consentGated, whenConsented } from './platform/privacyConsent'
 
 async function providers(): Promise<Providers> {
   if (import.meta.env.VITE_SANDBOX === 'true' && settings().sandbox) {
@@ -32,12 +32,12 @@ async function boot(): Promise<void> {
     transport: webTransport,
     storage: webStorage,
     secrets: webSecrets,
-    device: webDevice,
+    device: consentGated(webDevice),
     providers: await providers(),
     feedback: vantFeedback,
   })
   createApp(AppRoot).mount('#app')
-  await whenConsented()
+  void whenConsented()
   App.onLaunch()
   App.onShow()
   document.addEventListener('visibilitychange', () => (document.hidden ? App.onHide() : App.onShow()))
