@@ -1,0 +1,45 @@
+import { bool, imageUrl, num, rec, text } from './wire'
+
+/** The signed-in user as the screens read it; every field defaults when missing or malformed. */
+export interface UserRecord {
+  id: number
+  name: string
+  avatar: string
+  isMember: boolean
+  followers: number
+  followings: number
+  boundWechat: boolean
+  boundPhone: boolean
+  /** 0 none, 1 under review, 2 approved, 3 rejected; -1 when the backend sent no usable value */
+  merchant: number
+  /** 0 when there is no resume */
+  resumeId: number
+}
+
+export function parseUser(raw: unknown): UserRecord {
+  const r = rec(raw)
+  return {
+    id: num(r.id),
+    name: text(r.name),
+    avatar: imageUrl(r.avatar),
+    isMember: bool(r.is_member),
+    followers: num(r.followers),
+    followings: num(r.followings),
+    boundWechat: bool(r.bound_wechat),
+    boundPhone: bool(r.bound_phone),
+    merchant: num(r.merchant, -1),
+    resumeId: num(r.resume_id),
+  }
+}
+
+/** A row of the follower and followed-user lists. */
+export interface UserEntry {
+  id: number
+  name: string
+  avatar: string
+}
+
+export function parseUserEntry(raw: unknown): UserEntry {
+  const r = rec(raw)
+  return { id: num(r.id), name: text(r.name), avatar: imageUrl(r.avatar) }
+}
