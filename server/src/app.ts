@@ -62,6 +62,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
+    // Scalars only: a one-element list is not taken for its element.
+    ajv: { customOptions: { coerceTypes: true } },
     logger: opts.logger
       ? {
           // Paths only: no query, headers or bodies, so no token or code reaches the log.

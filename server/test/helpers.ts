@@ -48,16 +48,22 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
 /** A digest of every table's rows: equal digests mean nothing was written. */
 export function digest(sql: BetterSqlite3.Database): string {
   const tables = sql
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'goods_geo%' ORDER BY name")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'goods_geo%' ORDER BY name",
+    )
     .all() as { name: string }[]
   const hash = crypto.createHash('sha256')
-  for (const { name } of tables) hash.update(name + JSON.stringify(sql.prepare(`SELECT * FROM "${name}"`).all()))
+  for (const { name } of tables)
+    hash.update(name + JSON.stringify(sql.prepare(`SELECT * FROM "${name}"`).all()))
   return hash.digest('hex')
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 
-export async function requestCode(app: FastifyInstance, phone: string): Promise<{ key: string; code: string }> {
+export async function requestCode(
+  app: FastifyInstance,
+  phone: string,
+): Promise<{ key: string; code: string }> {
   const sent = await app.inject({ method: 'POST', url: '/api/verificationCodes', payload: { phone } })
   if (sent.statusCode !== 200) throw new Error(`code request failed: ${sent.body}`)
   const outbox = await app.inject({ url: `/api/sandbox/sms?phone=${phone}` })
@@ -87,12 +93,16 @@ export async function signInByWechat(
   openid?: string,
   bind?: { userId: number; token: string },
 ): Promise<{ token: string; user: Record<string, unknown> }> {
-  const grant = await server.app.inject({ method: 'POST', url: '/api/sandbox/wechat/authorize', payload: openid ? { openid } : {} })
+  const grant = await server.app.inject({
+    method: 'POST',
+    url: '/api/sandbox/wechat/authorize',
+    payload: openid ? { openid } : {},
+  })
   const res = await server.app.inject({
     method: 'POST',
     url: '/api/socials/wechat/authorizations',
     headers: bind ? bearer(bind.token) : {},
-    payload: { ...grant.json(), user_id: bind ? bind.userId : '' },
+    payload: { ...(grant.json() as object), user_id: bind ? bind.userId : '' },
   })
   if (res.statusCode !== 200) throw new Error(`wechat sign-in failed: ${res.body}`)
   return res.json()

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../src/db/seedAccounts.js'
-import { bearer, digest, requestCode, signInByPhone, signInByWechat, testServer, type TestServer } from './helpers.js'
+import {
+  bearer,
+  digest,
+  requestCode,
+  signInByPhone,
+  signInByWechat,
+  testServer,
+  type TestServer,
+} from './helpers.js'
 
 let s: TestServer
 beforeAll(async () => {
@@ -19,18 +27,29 @@ const wrong = (code: string) => (code === '000000' ? '000001' : '000000')
 describe('sign-in by code', () => {
   it('issues a six-digit code valid five minutes, signs in once with it, and creates the account on first use', async () => {
     s.clock.now += 61_000
-    const sent = await s.app.inject({ method: 'POST', url: '/api/verificationCodes', payload: { phone: '13912345678' } })
+    const sent = await s.app.inject({
+      method: 'POST',
+      url: '/api/verificationCodes',
+      payload: { phone: '13912345678' },
+    })
     expect(sent.statusCode).toBe(200)
     expect(sent.json().expired_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     const { code } = (await s.app.inject({ url: '/api/sandbox/sms?phone=13912345678' })).json()
     expect(code).toMatch(/^\d{6}$/)
-    expect(s.sql.prepare('SELECT code_hash FROM verification_codes WHERE key = ?').get(sent.json().key)).not.toEqual({
+    expect(
+      s.sql.prepare('SELECT code_hash FROM verification_codes WHERE key = ?').get(sent.json().key),
+    ).not.toEqual({
       code_hash: code,
     })
 
     const first = await signIn(sent.json().key, code)
     expect(first.statusCode).toBe(200)
-    expect(first.json().user).toMatchObject({ phone: '13912345678', bound_phone: true, bound_wechat: false, merchant: 0 })
+    expect(first.json().user).toMatchObject({
+      phone: '13912345678',
+      bound_phone: true,
+      bound_wechat: false,
+      merchant: 0,
+    })
     const me = await s.app.inject({ url: '/api/user', headers: bearer(first.json().token) })
     expect(me.json().id).toBe(first.json().user.id)
 
@@ -52,7 +71,11 @@ describe('sign-in by code', () => {
     s.clock.now += 61_000
     await requestCode(s.app, '13912340002')
     s.clock.now += 59_000
-    const again = await s.app.inject({ method: 'POST', url: '/api/verificationCodes', payload: { phone: '13912340002' } })
+    const again = await s.app.inject({
+      method: 'POST',
+      url: '/api/verificationCodes',
+      payload: { phone: '13912340002' },
+    })
     expect(again.statusCode).toBe(429)
     expect(again.json().message).toBe('请求过于频繁,请稍后再试')
     s.clock.now += 2_000
@@ -96,7 +119,9 @@ describe('sign-in by code', () => {
 
 describe('the seeded accounts', () => {
   it.each(Object.values(DEMO_ACCOUNTS))('$key answers the record the seed describes', async (account) => {
-    const { user } = account.phone ? await signInByPhone(s, account.phone) : await signInByWechat(s, account.wechatOpenid!)
+    const { user } = account.phone
+      ? await signInByPhone(s, account.phone)
+      : await signInByWechat(s, account.wechatOpenid!)
     expect(user).toMatchObject({
       id: account.id,
       name: account.name,
@@ -121,7 +146,12 @@ describe('binding', () => {
     expect(wx.user.bound_phone).toBe(false)
     const users = s.sql.prepare('SELECT count(*) n FROM users').get()
     const bound = await signInByPhone(s, '13912340005', { userId: wx.user.id as number, token: wx.token })
-    expect(bound.user).toMatchObject({ id: wx.user.id, bound_phone: true, bound_wechat: true, phone: '13912340005' })
+    expect(bound.user).toMatchObject({
+      id: wx.user.id,
+      bound_phone: true,
+      bound_wechat: true,
+      phone: '13912340005',
+    })
     expect(s.sql.prepare('SELECT count(*) n FROM users').get()).toEqual(users)
     const again = await signInByPhone(s, '13912340005')
     expect(again.user.id).toBe(wx.user.id)
@@ -129,7 +159,10 @@ describe('binding', () => {
 
   it('binds WeChat to the signed-in phone account', async () => {
     const phone = await signInByPhone(s, '13912340006')
-    const bound = await signInByWechat(s, 'wechat-for-phone-user', { userId: phone.user.id as number, token: phone.token })
+    const bound = await signInByWechat(s, 'wechat-for-phone-user', {
+      userId: phone.user.id as number,
+      token: phone.token,
+    })
     expect(bound.user).toMatchObject({ id: phone.user.id, bound_wechat: true })
     expect((await signInByWechat(s, 'wechat-for-phone-user')).user.id).toBe(phone.user.id)
   })
@@ -161,25 +194,43 @@ describe('binding', () => {
 
 describe('WeChat and Apple sign-in', () => {
   it('accepts only authorisations the sandbox issued for that openid', async () => {
-    const grant = (await s.app.inject({ method: 'POST', url: '/api/sandbox/wechat/authorize', payload: {} })).json()
+    const grant = (
+      await s.app.inject({ method: 'POST', url: '/api/sandbox/wechat/authorize', payload: {} })
+    ).json()
     const forged = await s.app.inject({
       method: 'POST',
       url: '/api/socials/wechat/authorizations',
       payload: { access_token: grant.access_token, openid: 'someone-else' },
     })
     expect(forged.statusCode).toBe(422)
-    const real = await s.app.inject({ method: 'POST', url: '/api/socials/wechat/authorizations', payload: grant })
+    const real = await s.app.inject({
+      method: 'POST',
+      url: '/api/socials/wechat/authorizations',
+      payload: grant,
+    })
     expect(real.statusCode).toBe(200)
     expect(real.json().user.bound_wechat).toBe(true)
   })
 
   it('signs in with an Apple identity token and names the account', async () => {
-    const apple = (await s.app.inject({ method: 'POST', url: '/api/sandbox/apple/authorize', payload: {} })).json()
-    const body = { openid: apple.openId, identityToken: apple.identityToken, fullName: apple.fullName, email: apple.email, user_id: '' }
+    const apple = (
+      await s.app.inject({ method: 'POST', url: '/api/sandbox/apple/authorize', payload: {} })
+    ).json()
+    const body = {
+      openid: apple.openId,
+      identityToken: apple.identityToken,
+      fullName: apple.fullName,
+      email: apple.email,
+      user_id: '',
+    }
     const res = await s.app.inject({ method: 'POST', url: '/api/ios_login', payload: body })
     expect(res.statusCode).toBe(200)
     expect(res.json().user.name).toBe('苹果用户')
-    const forged = await s.app.inject({ method: 'POST', url: '/api/ios_login', payload: { ...body, identityToken: 'made-up' } })
+    const forged = await s.app.inject({
+      method: 'POST',
+      url: '/api/ios_login',
+      payload: { ...body, identityToken: 'made-up' },
+    })
     expect(forged.statusCode).toBe(422)
   })
 

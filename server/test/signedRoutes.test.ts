@@ -26,14 +26,17 @@ const SIGNED: [string, string][] = [
   ['DELETE', '/api/users/followers/8'],
 ]
 
-it.each(SIGNED)('%s %s answers 401 without a valid token, before looking at the input', async (method, url) => {
-  for (const headers of [{}, bearer(''), bearer('not-a-token'), { authorization: 'Basic abc' }]) {
-    const res = await s.app.inject({
-      method: method as 'GET',
-      url,
-      headers: { ...headers, 'content-type': 'application/json; charset=UTF-8' },
-    })
-    expect(res.statusCode).toBe(401)
-    expect(res.json().message).toBe('请先登录')
-  }
-})
+it.each(SIGNED)(
+  '%s %s answers 401 without a valid token, before looking at the input',
+  async (method, url) => {
+    for (const headers of [{}, bearer(''), bearer('not-a-token'), { authorization: 'Basic abc' }]) {
+      const res = await s.app.inject({
+        method: method as 'GET',
+        url,
+        headers: { ...headers, 'content-type': 'application/json; charset=UTF-8' },
+      })
+      expect(res.statusCode).toBe(401)
+      expect(res.json().message).toBe('请先登录')
+    }
+  },
+)

@@ -14,9 +14,16 @@ afterAll(() => s.close())
 
 describe('requests as the client sends them', () => {
   it('accepts signed GETs and DELETEs that carry the JSON content type and no body', async () => {
-    const headers = { ...bearer(token), 'content-type': 'application/json; charset=UTF-8', 'x-requested-with': 'XMLHttpRequest' }
+    const headers = {
+      ...bearer(token),
+      'content-type': 'application/json; charset=UTF-8',
+      'x-requested-with': 'XMLHttpRequest',
+    }
     expect((await s.app.inject({ method: 'GET', url: '/api/user', headers })).statusCode).toBe(200)
-    expect((await s.app.inject({ method: 'DELETE', url: '/api/products/1/favorite', headers, body: '' })).statusCode).toBe(200)
+    expect(
+      (await s.app.inject({ method: 'DELETE', url: '/api/products/1/favorite', headers, body: '' }))
+        .statusCode,
+    ).toBe(200)
   })
 
   it('treats empty query values as absent', async () => {
@@ -33,7 +40,11 @@ describe('account deletion request', () => {
       expect(res.statusCode).toBe(200)
       expect(res.json().message).toContain('注销申请已提交')
     }
-    expect(s.sql.prepare('SELECT count(*) n FROM deletion_requests WHERE user_id = ?').get(DEMO_ACCOUNTS.member.id)).toEqual({ n: 1 })
+    expect(
+      s.sql
+        .prepare('SELECT count(*) n FROM deletion_requests WHERE user_id = ?')
+        .get(DEMO_ACCOUNTS.member.id),
+    ).toEqual({ n: 1 })
     expect((await s.app.inject({ url: '/api/user', headers: bearer(token) })).statusCode).toBe(200)
   })
 })
@@ -76,16 +87,21 @@ describe('site content', () => {
     expect((await s.app.inject({ url: '/api/is_open' })).json()).toEqual({ is_open: true })
   })
 
-  it.each(['/protocol', '/privacy_agreement'])('serves %s as a page only our own origin may frame', async (url) => {
-    const res = await s.app.inject({ url })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toContain('text/html')
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
-    expect(res.body).toContain('Korvand')
-  })
+  it.each(['/protocol', '/privacy_agreement'])(
+    'serves %s as a page only our own origin may frame',
+    async (url) => {
+      const res = await s.app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+      expect(res.body).toContain('Korvand')
+    },
+  )
 
   it('serves the generated pictures under /images/ and absolute avatar addresses', async () => {
-    const me = (await s.app.inject({ url: '/api/user', headers: { ...bearer(token), host: 'demo.test:8080' } })).json()
+    const me = (
+      await s.app.inject({ url: '/api/user', headers: { ...bearer(token), host: 'demo.test:8080' } })
+    ).json()
     expect(me.avatar).toMatch(/^http:\/\/demo\.test:8080\/images\/seed\/avatar\/\d+\.svg$/)
     const picture = await s.app.inject({ url: `/images/${me.avatar.split('/images/')[1]}` })
     expect(picture.statusCode).toBe(200)
@@ -95,12 +111,20 @@ describe('site content', () => {
 
 describe('sandbox', () => {
   it('shows codes to loopback callers only', async () => {
-    const res = await s.app.inject({ url: '/api/sandbox/sms?phone=13800000001', remoteAddress: '192.168.1.9' })
+    const res = await s.app.inject({
+      url: '/api/sandbox/sms?phone=13800000001',
+      remoteAddress: '192.168.1.9',
+    })
     expect(res.statusCode).toBe(403)
   })
 
   it('is absent outside sandbox mode, where outside sign-in is not available', async () => {
-    const plain = await buildApp({ dbFile: `${s.dir}/plain.db`, imageDir: `${s.dir}/images`, sandbox: false, seedGoods: 20 })
+    const plain = await buildApp({
+      dbFile: `${s.dir}/plain.db`,
+      imageDir: `${s.dir}/images`,
+      sandbox: false,
+      seedGoods: 20,
+    })
     expect((await plain.inject({ url: '/api/sandbox/sms?phone=13800000001' })).statusCode).toBe(404)
     const wx = await plain.inject({
       method: 'POST',
@@ -120,7 +144,12 @@ describe('the database file', () => {
     const edit = new BetterSqlite3(file)
     edit.prepare("UPDATE users SET name = 'kept' WHERE id = 1").run()
     edit.close()
-    const second = await buildApp({ dbFile: file, imageDir: `${s.dir}/images`, sandbox: false, seedGoods: 20 })
+    const second = await buildApp({
+      dbFile: file,
+      imageDir: `${s.dir}/images`,
+      sandbox: false,
+      seedGoods: 20,
+    })
     const check = new BetterSqlite3(file, { readonly: true })
     expect(check.prepare('SELECT name FROM users WHERE id = 1').get()).toEqual({ name: 'kept' })
     expect(check.prepare('SELECT count(*) n FROM goods').get()).toEqual({ n: 20 })

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../src/db/seedAccounts.js'
+import { bearer, digest, signInByPhone, testServer, type TestServer } from './helpers.js'
+
+let s: TestServer
+let token: string
+beforeAll(async () => {
+  s = await testServer()
+  token = (await signInByPhone(s, DEMO_ACCOUNTS.member.phone)).token
+})
+afterAll(() => s.close())
+
+type Case = [family: string, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown]
+const ORDER = {
+  amount: 100,
+  ordertable_id: 1,
+  type: 'group',
+  payment_method: 'balance',
+  number: 1,
+  payment_type: 'app',
+}
+
+const CASES: Case[] = [
+  ['sign-in', 'POST', '/api/verificationCodes', { phone: '12800000000' }],
+  ['sign-in', 'POST', '/api/verificationCodes', {}],
+  ['sign-in', 'POST', '/api/verificationCodes', '{"phone": '],
+  ['sign-in', 'POST', '/api/verificationCodes', { phone: ['13800000009'] }],
+  ['sign-in', 'POST', '/api/users', { verification_code: '123456' }],
+  ['sign-in', 'POST', '/api/users', { verification_key: 'nope', verification_code: '123456', user_id: '' }],
+  [
+    'sign-in',
+    'POST',
+    '/api/users',
+    { verification_key: 'k', verification_code: '1', user_id: '1; DROP TABLE users' },
+  ],
+  ['sign-in', 'POST', '/api/socials/wechat/authorizations', { openid: 'x' }],
+  ['sign-in', 'POST', '/api/ios_login', { identityToken: '' }],
+  ['goods', 'GET', '/api/products?page=0'],
+  ['goods', 'GET', '/api/products?page=abc'],
+  ['goods', 'GET', '/api/products?page=1&lat=91&lng=10'],
+  ['goods', 'GET', '/api/products?page=1&lat=28'],
+  ['goods', 'GET', '/api/products?page=1&distance=asc'],
+  ['goods', 'GET', '/api/products?page=1&distance=sideways&lat=28&lng=112'],
+  ['goods', 'GET', "/api/products?page=1&province_code=43'--"],
+  ['goods', 'GET', '/api/products?page=1&category_id=-1'],
+  ['goods', 'GET', '/api/products?page=1&price=random'],
+  ['goods', 'GET', '/api/products/abc'],
+  ['goods', 'POST', '/api/complaint', { product_id: 1, cause: '   ' }],
+  ['goods', 'POST', '/api/complaint', { product_id: 999999, cause: '虚假' }],
+  ['goods', 'POST', '/api/complaint', { product_id: 'x', cause: '虚假' }],
+  ['goods', 'GET', '/api/favorites?page=1&type=9'],
+  ['regions', 'GET', '/api/city_code?lat=28'],
+  ['regions', 'GET', '/api/city_code?lat=abc&lng=112'],
+  ['regions', 'GET', '/api/city_code?lat=28&lng=181'],
+  ['orders', 'POST', '/api/orders', { ...ORDER, amount: -100 }],
+  ['orders', 'POST', '/api/orders', { ...ORDER, payment_method: 'bitcoin' }],
+  ['orders', 'POST', '/api/orders', { ...ORDER, number: 0 }],
+  ['orders', 'POST', '/api/orders', { ...ORDER, number: 1.5 }],
+  ['orders', 'POST', '/api/orders', { ...ORDER, amount: 100.001 }],
+  ['orders', 'POST', '/api/orders', { ...ORDER, type: 'course' }],
+  ['orders', 'POST', '/api/orders', { ...ORDER, ordertable_id: undefined }],
+  ['orders', 'GET', '/api/orders?page=1&status=3'],
+  ['orders', 'POST', '/api/payment/1', { payment_method: 'cash' }],
+  ['social', 'POST', '/api/users/followers/abc'],
+  ['social', 'GET', '/api/users/followers?page=-2'],
+  ['sandbox', 'POST', '/api/sandbox/pay/confirm', {}],
+  ['sandbox', 'POST', '/api/sandbox/wechat/authorize', { openid: '../x' }],
+  ['sandbox', 'GET', '/api/sandbox/sms?phone=abc'],
+  ['sandbox', 'GET', '/api/sandbox/iap/products?ids=1;2'],
+  ['sandbox', 'POST', '/api/sandbox/iap/purchase', { productid: '999' }],
+]
+
+it.each(CASES)(
+  '%s: %s %s %j answers 422 with a message and changes nothing',
+  async (_family, method, url, body) => {
+    const before = digest(s.sql)
+    const res = await s.app.inject({
+      method,
+      url,
+      headers: { ...bearer(token), 'content-type': 'application/json; charset=UTF-8' },
+      ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+    })
+    expect(res.statusCode).toBe(422)
+    expect(res.json().message).toEqual(expect.any(String))
+    expect(digest(s.sql)).toBe(before)
+  },
+)
