@@ -1,69 +1,15 @@
-import {
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import { overlays } from './overlays'
+import { actionSheet } from './overlays'
 import type { Feedback } from './types'
 
-const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
+const kit = () => import('./vantKit').then((m) => m.vantKit)
 
+/** Toasts, dialogs and previews through Vant; calls keep their order while the kit loads. */
 export const vantFeedback: Feedback = {
-  toast(title, icon = 'none', duration = 1500) {
-    showToast({ message: title, type: TOAST_TYPE[icon], duration, wordBreak: 'break-word' })
-  },
-  showLoading(title) {
-    showLoadingToast({ message: title, duration: 0, forbidClick: true })
-  },
-  hideLoading() {
-    closeToast()
-  },
-  async modal({ title, content, showCancel = true, confirmText, cancelText, confirmColor, cancelColor }) {
-    const options = {
-      title,
-      message: content,
-      confirmButtonText: confirmText ?? '确定',
-      cancelButtonText: cancelText ?? '取消',
-      confirmButtonColor: confirmColor,
-      cancelButtonColor: cancelColor,
-    }
-    if (!showCancel) {
-      await showDialog(options)
-      return { confirm: true, cancel: false }
-    }
-    try {
-      await showConfirmDialog(options)
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
-  },
-  async alert(title, content) {
-    await showDialog({ title, message: content })
-  },
-  actionSheet(items) {
-    return new Promise((resolve) => {
-      overlays.sheet = { items, resolve }
-    })
-  },
-  previewImage(urls, menu, onMenu) {
-    let shown = 0
-    // The preview passes unknown options on as listeners; its types do not list the long press.
-    const options = {
-      images: urls,
-      onChange: (i: number) => (shown = i),
-      onLongPress: () => {
-        void vantFeedback.actionSheet(menu).then((outcome) => {
-          if ('tapIndex' in outcome) onMenu({ tapIndex: outcome.tapIndex, index: shown })
-        })
-      },
-    }
-    showImagePreview(options as Parameters<typeof showImagePreview>[0])
-  },
+  toast: (title, icon, duration) => void kit().then((k) => k.toast(title, icon, duration)),
+  showLoading: (title) => void kit().then((k) => k.showLoading(title)),
+  hideLoading: () => void kit().then((k) => k.hideLoading()),
+  modal: (options) => kit().then((k) => k.modal(options)),
+  alert: (title, content) => kit().then((k) => k.alert(title, content)),
+  actionSheet,
+  previewImage: (urls, menu, onMenu) => void kit().then((k) => k.previewImage(urls, menu, onMenu)),
 }

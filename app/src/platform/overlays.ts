@@ -25,3 +25,9 @@ export const overlays = reactive({
   sheet: null as SheetRequest | null,
   sandbox: null as SandboxRequest | null,
 })
+
+export function actionSheet(items: string[]): Promise<ActionSheetOutcome> {
+  return new Promise((resolve) => {
+    overlays.sheet = { items, resolve }
+  })
+}

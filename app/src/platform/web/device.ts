@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import type { Device, PositionFailure } from '../types'
 
 function failure(errCode: number, errMsg: string): PositionFailure {
@@ -13,7 +12,9 @@ function openAddress(url: string): void {
 }
 
 export const webDevice: Device = {
-  getLocation() {
+  async getLocation() {
+    // The converter loads with the first fix, not with the first screen.
+    const { default: gcoord } = await import('gcoord')
     return new Promise((resolve, reject) => {
       if (!('geolocation' in navigator)) {
         reject(failure(1, 'getLocation:fail unsupported'))
