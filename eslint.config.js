@@ -18,5 +18,10 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['debug', 'warn', 'error', 'info'] }],
     },
   },
+  {
+    // Command-line tools report on the console.
+    files: ['bench/**', 'scripts/**', 'server/src/main.ts'],
+    rules: { 'no-console': 'off' },
+  },
   prettier,
 )

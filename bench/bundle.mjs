@@ -1,0 +1,150 @@
+// The client's weight and the home tab's Lighthouse figures beside a blank Vue 3 page built the same way.
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { build } from 'vite'
+import { chromiumPath, freePort, median, root, startBackend } from './lib.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const out = mkdtempSync(join(tmpdir(), 'korvand-bundle-'))
+const appDir = join(out, 'app')
+const blankDir = join(out, 'blank')
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+
+async function buildBoth() {
+  await build({
+    root: join(root, 'app'),
+    configFile: join(root, 'app/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true },
+  })
+  await build({
+    root: join(root, 'bench/blank'),
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    build: { outDir: blankDir, emptyOutDir: true },
+  })
+}
+
+/** Everything index.html loads before the first screen renders, and every other chunk apart. */
+function weigh(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const entry = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const files = readdirSync(join(dir, 'assets')).map((f) => `assets/${f}`)
+  const size = (f) => {
+    const body = readFileSync(join(dir, f))
+    return { file: f, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }
+  }
+  const sum = (list) =>
+    list.reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 })
+  const entryJs = entry.filter((f) => f.endsWith('.js')).map(size)
+  const entryCss = entry.filter((f) => f.endsWith('.css')).map(size)
+  const lazy = files.filter((f) => f.endsWith('.js') && !entry.includes(f)).map(size)
+  const fontInlined = entry
+    .filter((f) => f.endsWith('.css'))
+    .some((f) => /data:font/.test(readFileSync(join(dir, f), 'utf8')))
+  return { js: sum(entryJs), css: sum(entryCss), lazy, fontInlined }
+}
+
+function serveStatic(dir) {
+  return new Promise(async (resolve) => {
+    const port = await freePort()
+    const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+    const server = createServer((req, res) => {
+      const path = req.url === '/' ? '/index.html' : req.url.split('?')[0]
+      try {
+        const body = readFileSync(join(dir, path))
+        res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' })
+        res.end(body)
+      } catch {
+        res.writeHead(404).end()
+      }
+    })
+    server.listen(port, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${port}`, stop: () => server.close() }),
+    )
+  })
+}
+
+/** One Lighthouse mobile run (simulated throttling) with the first-start consent already given. */
+async function lighthouseRun(url) {
+  const port = await freePort()
+  const context = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'korvand-lh-')), {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  })
+  try {
+    const page = await context.newPage()
+    await page.goto(url)
+    await page.evaluate(() => localStorage.setItem('korvand:privacyConsent', 'true'))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await page.close()
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    })
+    const audit = (id) => result.lhr.audits[id].numericValue
+    return {
+      score: Math.round(result.lhr.categories.performance.score * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+async function measure(url) {
+  const runs = []
+  for (let i = 0; i < RUNS; i += 1) runs.push(await lighthouseRun(url))
+  return Object.fromEntries(['score', 'fcp', 'lcp', 'tbt'].map((k) => [k, median(runs.map((r) => r[k]))]))
+}
+
+await buildBoth()
+const app = weigh(appDir)
+const blank = weigh(blankDir)
+console.log('Client bundle (production build)')
+console.log(
+  `  entry JS   ${kb(app.js.raw)} raw, ${kb(app.js.gzip)} gzip   (budget 80 KB gzip, aim 50; blank Vue page ${kb(blank.js.gzip)})`,
+)
+console.log(
+  `  entry CSS  ${kb(app.css.raw)} raw, ${kb(app.css.gzip)} gzip   icon font inlined: ${app.fontInlined ? 'YES' : 'no'}`,
+)
+console.log(`  lazy chunks: ${app.lazy.length}, ${kb(app.lazy.reduce((a, b) => a + b.gzip, 0))} gzip in all`)
+for (const c of app.lazy.sort((a, b) => b.gzip - a.gzip).slice(0, 12))
+  console.log(`    ${c.file.padEnd(48)} ${kb(c.gzip)} gzip`)
+
+const backend = await startBackend({ clientDir: appDir })
+const blankServer = await serveStatic(blankDir)
+try {
+  const home = await measure(`${backend.url}/#/pages/index/index`)
+  const base = await measure(`${blankServer.url}/`)
+  const row = (name, m) =>
+    `  ${name.padEnd(10)} score ${String(m.score).padStart(3)}  FCP ${m.fcp.toFixed(0)} ms  LCP ${m.lcp.toFixed(0)} ms  TBT ${m.tbt.toFixed(0)} ms`
+  console.log(`Lighthouse mobile, simulated throttling, median of ${RUNS}`)
+  console.log(row('home tab', home))
+  console.log(row('blank Vue', base))
+  console.log(
+    `  ratios     FCP ${(home.fcp / base.fcp).toFixed(2)}x  LCP ${(home.lcp / base.lcp).toFixed(2)}x (budget 1.5x)`,
+  )
+} finally {
+  blankServer.stop()
+  await backend.stop()
+}
