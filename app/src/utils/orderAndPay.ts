@@ -1,8 +1,8 @@
 import { ServiceApi } from '../api/serviceApi'
-import { messageOf } from '../api/wire'
 import { platform } from '../platform'
 import type { ActionSheetOutcome } from '../platform/types'
 import { AppCommon } from './appCommon'
+import { toastFailure } from './failureToast'
 
 /** What the caller buys; how it is paid comes from the sheet. */
 export interface OrderRequest {
@@ -45,7 +45,7 @@ export async function orderAndPay(order: OrderRequest): Promise<OrderOutcome> {
   } catch {
     return 'sent'
   }
-  if (res.statusCode !== 200) AppCommon.showToast(messageOf(res.data))
+  if (res.statusCode !== 200) toastFailure(res.data)
   else if (method === 'wechat') AppCommon.pay(res.data, paid)
   else paid()
   return 'sent'
