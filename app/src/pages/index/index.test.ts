@@ -36,8 +36,13 @@ const goodsRequests = () => fake.transport.requests.filter((r) => r.url.includes
 const titles = (wrapper: { findAll: (s: string) => { text: () => string }[] }) =>
   wrapper.findAll('.goods-card__title').map((t) => t.text())
 
-// the cards are loaded on demand; have the module ready so a flush shows them
-beforeAll(() => import('../../components/goodsList/goodsList.vue'))
+// the cards and the dialog are loaded on demand; have the modules ready so a flush shows them
+beforeAll(() =>
+  Promise.all([
+    import('../../components/goodsList/goodsList.vue'),
+    import('../../components/popoutDialog/popoutDialog.vue'),
+  ]),
+)
 
 beforeEach(() => {
   fake = installFakePlatform()

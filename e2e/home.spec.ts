@@ -1,0 +1,137 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+interface HomeBody {
+  banners: unknown[]
+  category: { title: string }[]
+  ad: unknown[]
+  message: { title: string }[]
+  popout?: { title: string }
+}
+interface GoodsPage {
+  data: { title: string }[]
+  meta: { current_page: number; last_page: number }
+}
+
+const home = (page: Page) => page.locator('section[data-route="pages/index/index"]')
+const cards = (page: Page) => home(page).locator('.goods-card')
+
+/** Scrolls the home screen to its end, which asks for the next page. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await home(page)
+    .locator('.page__scroll')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
+async function closeNotice(page: Page): Promise<Locator> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: '通知' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(dialog).toBeHidden()
+  return dialog
+}
+
+test.describe('home page', () => {
+  test('first start shows the note, the notice, the city, the home content and every nationwide page', async ({
+    page,
+    server,
+  }) => {
+    const body = (await (await fetch(`${server.url}/api/index`)).json()) as HomeBody
+    await page.goto('/')
+
+    const note = home(page).getByRole('note')
+    await expect(note).toContainText('位置权限使用说明')
+    await expect(note).toContainText('根据您的位置信息为您推荐周边的服务')
+    const dialog = page.locator('.van-dialog').filter({ hasText: '通知' })
+    await expect(dialog).toContainText(body.popout?.title ?? '')
+    await expect(home(page).locator('.home__city')).toHaveText('长沙市')
+    await expect(note).toBeHidden({ timeout: 5000 })
+    await closeNotice(page)
+
+    await expect(home(page).locator('.swiper-me .van-swipe-item')).toHaveCount(body.banners.length)
+    await expect(home(page).locator('.van-notice-bar')).toContainText(`1. ${body.message[0].title}`)
+    await expect(home(page).locator('.home__icon')).toHaveText([
+      '团购',
+      '招标信息',
+      '检测服务',
+      '培训课程',
+      ...body.category.map((c) => c.title),
+    ])
+    await expect(home(page).getByText('品牌专区')).toBeVisible()
+    await expect(home(page).locator('.home__brand')).toHaveCount(body.ad.length)
+
+    const first = (await (await fetch(`${server.url}/api/products?page=1`)).json()) as GoodsPage
+    const lastPage = first.meta.last_page
+    const last = (await (await fetch(`${server.url}/api/products?page=${lastPage}`)).json()) as GoodsPage
+    const total = (lastPage - 1) * 10 + last.data.length
+    const footer = home(page).locator('.list-footer')
+    await expect(cards(page).first()).toBeVisible()
+    for (
+      let shown = 0;
+      shown < lastPage && !(await footer.textContent())?.includes('没有更多了~~');
+      shown++
+    ) {
+      const before = await cards(page).count()
+      await scrollToEnd(page)
+      await expect.poll(() => cards(page).count()).toBeGreaterThan(before)
+      expect((await cards(page).count()) % 10 === 0 || (await cards(page).count()) === total).toBe(true)
+    }
+    await expect(footer).toHaveText('没有更多了~~')
+    // every page once: none skipped, none appended twice
+    await expect(cards(page)).toHaveCount(total)
+
+    // the note shows on the first start only
+    await page.reload()
+    await expect(home(page).locator('.home__city')).toHaveText('长沙市')
+    await expect(home(page).getByRole('note')).toHaveCount(0)
+  })
+
+  test('"附近信息" lists the nearest offers first, with their distances', async ({ page }) => {
+    await page.goto('/')
+    await closeNotice(page)
+    await home(page).getByRole('tab', { name: '附近信息' }).click()
+    await expect(cards(page)).toHaveCount(10)
+    await scrollToEnd(page)
+    await expect(cards(page)).toHaveCount(20)
+    const distances = (await home(page).locator('.goods-card__distance').allTextContents()).map((t) =>
+      Number(t.replace(/^距离|km$/g, '')),
+    )
+    expect(distances.every(Number.isFinite)).toBe(true)
+    expect(distances).toEqual([...distances].sort((a, b) => a - b))
+    expect(distances[0]).toBeLessThan(50)
+  })
+
+  test('picking another region changes the header and the "本省信息" list once', async ({ page, server }) => {
+    await page.goto('/')
+    await closeNotice(page)
+    await home(page).getByRole('tab', { name: '本省信息' }).click()
+    await expect(cards(page).first()).toBeVisible()
+
+    await home(page).locator('.home__city').click()
+    await page.getByPlaceholder('请输入要切换的城市').fill('湖北')
+    await page.getByRole('list', { name: '搜索结果' }).getByText('湖北省', { exact: true }).click()
+
+    await expect(home(page).locator('.home__city')).toHaveText('湖北省')
+    const expected = (await (
+      await fetch(`${server.url}/api/products?page=1&province_code=420000`)
+    ).json()) as GoodsPage
+    const titles = home(page).locator('.goods-card__title')
+    await expect(titles).toHaveCount(expected.data.length)
+    // the list settles on one first page: no page appended twice, none from the earlier region
+    await page.waitForTimeout(500)
+    await expect(titles).toHaveText(expected.data.map((g) => g.title))
+  })
+})
+
+test.describe('location refused', () => {
+  test.use({ permissions: [] })
+
+  test('offers the settings and explains why no goods are listed', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByText('获取定位失败，是否授权位置信息并打开定位')).toBeVisible()
+    await expect(home(page).getByText('因未开启定位,所以无法查看商品')).toBeVisible()
+    await expect(home(page).getByRole('button', { name: '手动开启' })).toBeVisible()
+    await expect(home(page).locator('.home__city')).toHaveText('无法定位')
+    await expect(cards(page)).toHaveCount(0)
+  })
+})
