@@ -4,12 +4,10 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Context } from './context.js'
-import { openDatabase } from './db/connection.js'
 import { loadRegions } from './db/regions.js'
-import { seed } from './db/seed.js'
+import { openStore } from './db/store.js'
 import { registerErrorHandling } from './http/errors.js'
 import { registerJsonBody } from './http/jsonBody.js'
-import { ensureSeedImages } from './images/seedImages.js'
 import { agreementRoutes } from './routes/agreements.js'
 import { authRoutes } from './routes/auth.js'
 import { goodsRoutes } from './routes/goods.js'
@@ -36,15 +34,10 @@ export interface AppOptions {
   logger?: boolean
 }
 
-export const DEFAULT_SEED_GOODS = 320
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
-  const { db } = openDatabase(opts.dbFile)
   const regions = loadRegions()
-  const seeded = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
-  if (!seeded) await seed(db, { now: now(), goods: opts.seedGoods ?? DEFAULT_SEED_GOODS, regions })
-  ensureSeedImages(opts.imageDir)
+  const db = await openStore(opts, regions)
 
   const sms = createSmsOutbox()
   const identity = opts.sandbox ? createSandboxIdentity() : null

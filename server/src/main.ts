@@ -1,19 +1,49 @@
+import cluster from 'node:cluster'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app.js'
+import type { AppOptions } from './app.js'
+import { loadRegions } from './db/regions.js'
+import { openStore } from './db/store.js'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const fromRoot = (p: string) => path.resolve(repoRoot, p)
+const setting = (name: string, fallback: string) =>
+  path.resolve(process.env[name] ?? path.join(repoRoot, fallback))
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
-const app = await buildApp({
-  dbFile: process.env.DB_FILE ? path.resolve(process.env.DB_FILE) : fromRoot('server/data/korvand.db'),
-  imageDir: process.env.IMAGE_DIR ? path.resolve(process.env.IMAGE_DIR) : fromRoot('server/data/images'),
-  clientDir: process.env.CLIENT_DIR ? path.resolve(process.env.CLIENT_DIR) : fromRoot('app/dist'),
+const options: AppOptions = {
+  dbFile: setting('DB_FILE', 'server/data/korvand.db'),
+  imageDir: setting('IMAGE_DIR', 'server/data/images'),
+  clientDir: setting('CLIENT_DIR', 'app/dist'),
   sandbox: process.env.SANDBOX === '1',
   seedGoods: process.env.SEED_GOODS ? Number(process.env.SEED_GOODS) : undefined,
   logger: process.env.LOG_REQUESTS === '1',
-})
-await app.listen({ port, host })
-console.info(`Korvand listening on http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`)
+}
+// The sandbox keeps its stand-ins' state in memory, so a sandbox server is one process.
+const workers = options.sandbox ? 1 : Number(process.env.WORKERS ?? Math.min(8, os.availableParallelism()))
+const address = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`
+
+if (workers > 1 && cluster.isPrimary) {
+  // A new file is created and seeded once, before the workers open it; an existing one each worker
+  // migrates in turn (migrations take the write lock).
+  if (!fs.existsSync(options.dbFile)) await (await openStore(options, loadRegions())).destroy()
+  cluster.once('listening', () => console.info(`Korvand listening on ${address} (${workers} processes)`))
+  cluster.on('exit', (worker, code) => {
+    if (code !== 0) console.error(`worker ${worker.process.pid} stopped with ${code}`)
+  })
+  for (let i = 0; i < workers; i++) cluster.fork()
+  const stop = () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill()
+    process.exit(0)
+  }
+  process.on('SIGTERM', stop)
+  process.on('SIGINT', stop)
+} else {
+  // Loaded here only: the primary of several processes never serves, so it skips the web stack.
+  const { buildApp } = await import('./app.js')
+  const app = await buildApp(options)
+  await app.listen({ port, host })
+  if (cluster.isPrimary) console.info(`Korvand listening on ${address}`)
+}

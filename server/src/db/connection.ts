@@ -1,20 +1,63 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDatabase,
+} from 'kysely'
 import type { Database } from './schema.js'
 import { migrate } from './migrations.js'
 
 export type Db = Kysely<Database>
 
-export function openDatabase(file: string): { db: Db; sqlite: BetterSqlite3.Database; fresh: boolean } {
+const STATEMENT_CACHE_SIZE = 500
+
+/** Each distinct SQL text is compiled once; preparing costs as much as running a small query. */
+function cachingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql)
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear()
+        statement = sqlite.prepare(sql)
+        statements.set(sql, statement)
+      }
+      return statement
+    },
+  }
+}
+
+/**
+ * Transactions take the write lock when they begin: several server processes may share the file, and a
+ * transaction that read first and writes later could otherwise find its snapshot stale and fail.
+ */
+class ImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+class ImmediateDialect extends SqliteDialect {
+  constructor(private readonly database: SqliteDatabase) {
+    super({ database })
+  }
+  override createDriver() {
+    return new ImmediateDriver({ database: this.database })
+  }
+}
+
+export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new BetterSqlite3(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const { fresh } = migrate(sqlite)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  return { db, sqlite, fresh }
+  migrate(sqlite)
+  return new Kysely<Database>({ dialect: new ImmediateDialect(cachingStatements(sqlite)) })
 }

@@ -140,16 +140,23 @@ const MIGRATIONS: string[] = [
   CREATE TABLE brand_ads (id INTEGER PRIMARY KEY, image TEXT NOT NULL, sort INTEGER NOT NULL);
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  // The index keeps exact coordinates beside its rounded bounds, so nearest-first needs no join.
+  `
+  DROP TABLE goods_geo;
+  CREATE VIRTUAL TABLE goods_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng, +lat, +lng);
+  INSERT INTO goods_geo SELECT id, lat, lat, lng, lng, lat, lng FROM goods;
+  `,
 ]
 
-/** Brings the file up to the latest version; answers whether it was empty before. */
-export function migrate(sqlite: BetterSqlite3.Database): { fresh: boolean } {
-  const current = sqlite.pragma('user_version', { simple: true }) as number
-  sqlite.transaction(() => {
-    MIGRATIONS.slice(current).forEach((sql, i) => {
-      sqlite.exec(sql)
-      sqlite.pragma(`user_version = ${current + i + 1}`)
+/** Brings the file up to the latest version. */
+export function migrate(sqlite: BetterSqlite3.Database): void {
+  sqlite
+    .transaction(() => {
+      const current = sqlite.pragma('user_version', { simple: true }) as number
+      MIGRATIONS.slice(current).forEach((sql, i) => {
+        sqlite.exec(sql)
+        sqlite.pragma(`user_version = ${current + i + 1}`)
+      })
     })
-  })()
-  return { fresh: current === 0 }
+    .immediate()
 }

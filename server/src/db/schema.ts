@@ -74,6 +74,8 @@ export interface GoodsGeoTable {
   max_lat: number
   min_lng: number
   max_lng: number
+  lat: number
+  lng: number
 }
 
 export interface FavoriteTable {

@@ -193,7 +193,15 @@ export async function seed(db: Db, opts: { now: number; goods: number; regions: 
       trx
         .insertInto('goods_geo')
         .values(
-          chunk.map((g) => ({ id: g.id, min_lat: g.lat, max_lat: g.lat, min_lng: g.lng, max_lng: g.lng })),
+          chunk.map((g) => ({
+            id: g.id,
+            min_lat: g.lat,
+            max_lat: g.lat,
+            min_lng: g.lng,
+            max_lng: g.lng,
+            lat: g.lat,
+            lng: g.lng,
+          })),
         )
         .execute(),
     )

@@ -3,8 +3,8 @@ import type { Context } from '../context.js'
 import { requireUser } from '../http/auth.js'
 import { badInput, notFound } from '../http/errors.js'
 import { pageOffset, pageQuery, pagedBody, PAGE_SIZE } from '../http/paging.js'
-import { goodsDetail, goodsItem, loadGoods } from '../services/goodsRecord.js'
-import { searchGoods, type GoodsFilter } from '../services/goodsSearch.js'
+import { goodsDetail, goodsItem, loadGoods, loadGoodsDetails } from '../services/goodsRecord.js'
+import { createGoodsSearch, type GoodsFilter } from '../services/goodsSearch.js'
 
 const direction = { type: 'string', enum: ['asc', 'desc'] }
 const idParams = {
@@ -14,6 +14,7 @@ const idParams = {
 } as const
 
 export function goodsRoutes(ctx: Context) {
+  const searchGoods = createGoodsSearch(ctx)
   async function existingGoods(id: number) {
     const row = await ctx.db.selectFrom('goods').select('id').where('id', '=', id).executeTakeFirst()
     if (!row) throw notFound('商品不存在')
@@ -47,7 +48,7 @@ export function goodsRoutes(ctx: Context) {
         const f = request.query
         if ((f.lat === undefined) !== (f.lng === undefined)) throw badInput('位置信息不完整')
         if (f.distance && f.lat === undefined) throw badInput('按距离排序需要提供位置')
-        const { ids, total } = await searchGoods(ctx, f)
+        const { ids, total } = await searchGoods(f)
         const rows = await loadGoods(ctx, ids)
         return pagedBody(
           rows.map((g) => goodsItem(request, g, f)),
@@ -80,7 +81,7 @@ export function goodsRoutes(ctx: Context) {
           .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
           .where('id', '=', id)
           .execute()
-        const [row] = await loadGoods(ctx, [id])
+        const [row] = await loadGoodsDetails(ctx, [id])
         const favored = await ctx.db
           .selectFrom('favorites')
           .select('goods_id')

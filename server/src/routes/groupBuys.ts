@@ -4,13 +4,13 @@ import type { Context } from '../context.js'
 import type { GroupBuyTable } from '../db/schema.js'
 import { notFound } from '../http/errors.js'
 import { PAGE_SIZE, pageOffset, pageQuery, pagedBody } from '../http/paging.js'
-import { goodsDetail, loadGoods } from '../services/goodsRecord.js'
+import { goodsDetail, loadGoodsDetails } from '../services/goodsRecord.js'
 import { toYuan } from '../services/money.js'
 import { formatTime } from '../services/time.js'
 
 export function groupBuyRoutes(ctx: Context) {
   async function records(rows: Selectable<GroupBuyTable>[], request: FastifyRequest) {
-    const goods = await loadGoods(
+    const goods = await loadGoodsDetails(
       ctx,
       rows.map((r) => r.goods_id),
     )

@@ -5,21 +5,13 @@ import { toYuan } from './money.js'
 import { formatTime } from './time.js'
 import { avatarUrl } from './userRecord.js'
 
-const COLUMNS = [
+const LIST_COLUMNS = [
   'goods.id',
   'goods.title',
-  'goods.name',
   'goods.price_cents',
   'goods.image',
-  'goods.images',
   'goods.label',
-  'goods.type',
-  'goods.brand',
-  'goods.date',
-  'goods.model',
-  'goods.duration',
   'goods.address',
-  'goods.service_details',
   'goods.lat',
   'goods.lng',
   'goods.view_count',
@@ -30,25 +22,51 @@ const COLUMNS = [
   'users.avatar as user_avatar',
   'users.phone as user_phone',
 ] as const
+const DETAIL_COLUMNS = [
+  ...LIST_COLUMNS,
+  'goods.name',
+  'goods.images',
+  'goods.type',
+  'goods.brand',
+  'goods.date',
+  'goods.model',
+  'goods.duration',
+  'goods.service_details',
+] as const
 
 export interface Position {
   lat?: number
   lng?: number
 }
 
-/** Full goods rows in the order of the given ids. */
-export async function loadGoods(ctx: Context, ids: number[]) {
-  if (!ids.length) return []
-  const rows = await ctx.db
+function goodsRows<C extends typeof LIST_COLUMNS | typeof DETAIL_COLUMNS>(
+  ctx: Context,
+  columns: C,
+  ids: number[],
+) {
+  return ctx.db
     .selectFrom('goods')
     .innerJoin('users', 'users.id', 'goods.user_id')
-    .select(COLUMNS)
+    .select(columns)
     .where('goods.id', 'in', ids)
     .execute()
+}
+
+function inOrder<R extends { id: number }>(rows: R[], ids: number[]): R[] {
   const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.map((id) => byId.get(id)!).filter(Boolean)
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+/** The rows that list records are built from, in the order of the given ids. */
+export async function loadGoods(ctx: Context, ids: number[]) {
+  return ids.length ? inOrder(await goodsRows(ctx, LIST_COLUMNS, ids), ids) : []
+}
+/** The rows that detail records are built from, in the order of the given ids. */
+export async function loadGoodsDetails(ctx: Context, ids: number[]) {
+  return ids.length ? inOrder(await goodsRows(ctx, DETAIL_COLUMNS, ids), ids) : []
 }
 type GoodsRow = Awaited<ReturnType<typeof loadGoods>>[number]
+type GoodsDetailRow = Awaited<ReturnType<typeof loadGoodsDetails>>[number]
 
 export function goodsItem(request: FastifyRequest, g: GoodsRow, at: Position) {
   return {
@@ -73,7 +91,7 @@ export function goodsItem(request: FastifyRequest, g: GoodsRow, at: Position) {
   }
 }
 
-export function goodsDetail(request: FastifyRequest, g: GoodsRow, at: Position) {
+export function goodsDetail(request: FastifyRequest, g: GoodsDetailRow, at: Position) {
   return {
     ...goodsItem(request, g, at),
     images: JSON.parse(g.images) as string[],
