@@ -64,3 +64,14 @@ test.describe('first start', () => {
     await expect.poll(() => asked).toBe(true)
   })
 })
+
+test('an address followed inside the open app opens its screen, and back closes it', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('nav.tab-bar')).toBeVisible()
+  await page.goto('/#/pages/cityList/cityList')
+  await expect(page.locator('.nav-bar__title:visible')).toHaveText('城市列表')
+  await page.goBack()
+  await expect(page.locator('nav.tab-bar')).toBeVisible()
+  await page.goto('/#/pages/classify/classify')
+  await expect(page.locator('nav.tab-bar button[aria-current="page"]')).toHaveText('分类')
+})

@@ -44,7 +44,11 @@ export function browserHistory(win: Window = window): StackHistory {
       return
     }
     const state = event.state as State | null
-    depth = state?.korvandDepth ?? 0
+    // An address typed or followed inside the open app makes an entry of its own: open it above.
+    if (state === null) {
+      depth += 1
+      win.history.replaceState({ korvandDepth: depth } satisfies State, '')
+    } else depth = state.korvandDepth
     onMove(depth, win.location.hash.replace(/^#/, ''))
   })
 

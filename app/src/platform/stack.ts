@@ -123,7 +123,9 @@ export function startStack(url: string, h: StackHistory): void {
       reveal()
     } else if (depth > opened) {
       const again = parseUrl(address)
-      if (findRoute(again.path) && !findRoute(again.path)?.tab) {
+      const meta = findRoute(again.path)
+      if (meta?.tab) void switchTab(address)
+      else if (meta) {
         state.screens = [...state.screens, create(again)]
         reveal()
       }
