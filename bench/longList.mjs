@@ -1,0 +1,161 @@
+// Long home list: 50 pages (500 cards) of "全国信息". For each page appended it reports the main-thread
+// time from the page's answer arriving until the frame that shows its cards is committed (parsing,
+// rendering, style, layout, paint), read from a Chromium trace; and, as context, all main-thread time
+// from the scroll to that frame (which also holds the running carousel and notice line).
+// Expects app/dist built with `npm run build:sandbox -w app`. Figures only; nothing passes or fails.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { chromiumPath, median, root, startBackend } from './lib.mjs'
+
+const PAGES = 50
+const PAGE_SIZE = 10
+const PER_PAGE_TIMEOUT = 15_000
+const TOTAL_TIMEOUT = 240_000
+const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
+const HOME = 'section[data-route="pages/index/index"]'
+
+const clientDir = join(root, 'app/dist')
+if (!existsSync(join(clientDir, 'index.html'))) {
+  console.error('app/dist is missing: run `npm run build:sandbox -w app` first')
+  process.exit(1)
+}
+const watchdog = setTimeout(() => {
+  console.error(`long list: gave up after ${TOTAL_TIMEOUT / 1000} s`)
+  process.exit(1)
+}, TOTAL_TIMEOUT)
+
+/** Scrolls to the end and resolves once `target` cards are drawn, marking the moment they appear. */
+function appendPage({ home, target, timeout }) {
+  return new Promise((resolve, reject) => {
+    const root = document.querySelector(home)
+    const scroller = root.querySelector('.page__scroll')
+    const timer = setTimeout(() => reject(new Error(`no page after ${target - 10} cards`)), timeout)
+    const watch = new MutationObserver(() => {
+      if (root.querySelectorAll('.goods-card').length < target) return
+      watch.disconnect()
+      performance.mark(`cards-${target}`)
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          clearTimeout(timer)
+          resolve()
+        }),
+      )
+    })
+    watch.observe(root, { childList: true, subtree: true })
+    scroller.scrollTo({ top: scroller.scrollHeight })
+  })
+}
+
+/** Per append: main-thread busy time from the answer's arrival to the first commit after the cards appeared. */
+function appendTimes(traceFile) {
+  const raw = JSON.parse(readFileSync(traceFile, 'utf8'))
+  const events = Array.isArray(raw) ? raw : raw.traceEvents
+  const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const mainOf = new Set(threads.map((e) => `${e.pid}:${e.tid}`))
+  const onMain = (e) => mainOf.has(`${e.pid}:${e.tid}`)
+  const tasks = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'RunTask')
+  const commits = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'Commit').map((e) => e.ts)
+  const pageOfRequest = new Map()
+  for (const e of events) {
+    const url = e.name === 'ResourceSendRequest' ? e.args?.data?.url : undefined
+    const page = url && /\/api\/products\?page=(\d+)/.exec(url)
+    if (page) pageOfRequest.set(e.args.data.requestId, Number(page[1]))
+  }
+  const arrived = new Map()
+  for (const e of events) {
+    const page = e.name === 'ResourceFinish' ? pageOfRequest.get(e.args?.data?.requestId) : undefined
+    if (page) arrived.set(page, e.ts)
+  }
+  const times = []
+  for (const mark of events.filter((e) => /^cards-\d+$/.test(e.name ?? '') && e.ph !== 'E')) {
+    const page = Number(mark.name.slice(6)) / PAGE_SIZE
+    const from = arrived.get(page)
+    const commit = commits.find((ts) => ts >= mark.ts)
+    if (from === undefined || commit === undefined) continue
+    const to = tasks.find((t) => t.ts <= commit && t.ts + t.dur >= commit)
+    const end = to ? to.ts + to.dur : commit
+    const busy = tasks.reduce(
+      (sum, t) => sum + Math.max(0, Math.min(end, t.ts + t.dur) - Math.max(from, t.ts)),
+      0,
+    )
+    times.push(busy / 1000)
+  }
+  return times
+}
+
+const backend = await startBackend({ clientDir, env: { SEED_GOODS: String((PAGES + 2) * PAGE_SIZE) } })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run'],
+})
+const work = mkdtempSync(join(tmpdir(), 'korvand-longlist-'))
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: CHANGSHA,
+    permissions: ['geolocation'],
+  })
+  await context.addInitScript(() => {
+    localStorage.setItem('korvand:privacyConsent', 'true')
+    localStorage.setItem('korvand:locationDes', 'true')
+    window.__shift = { cards: 0, all: 0 }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.hadRecentInput) continue
+        window.__shift.all += e.value
+        // The footer is pushed down by every append; anything else moving is a card or a picture.
+        if (!e.sources.every((s) => s.node?.closest?.('.list-footer'))) window.__shift.cards += e.value
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
+
+  await page.goto(backend.url)
+  await page.waitForSelector(`${HOME} .goods-card`, { timeout: PER_PAGE_TIMEOUT })
+  await page.waitForTimeout(500)
+  const shiftBefore = await page.evaluate(() => ({ ...window.__shift }))
+
+  const traceFile = join(work, 'trace.json')
+  await browser.startTracing(page, {
+    path: traceFile,
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  })
+  const roundTrip = []
+  for (;;) {
+    const shown = await page.locator(`${HOME} .goods-card`).count()
+    if (shown >= PAGES * PAGE_SIZE) break
+    const before = await taskSeconds()
+    await page.evaluate(appendPage, { home: HOME, target: shown + PAGE_SIZE, timeout: PER_PAGE_TIMEOUT })
+    roundTrip.push(((await taskSeconds()) - before) * 1000)
+  }
+  await browser.stopTracing()
+
+  const shift = await page.evaluate(
+    (b) => ({ cards: window.__shift.cards - b.cards, all: window.__shift.all - b.all }),
+    shiftBefore,
+  )
+  const cards = await page.locator(`${HOME} .goods-card`).count()
+  const appends = appendTimes(traceFile)
+  const fmt = (ms) => `median ${median(ms).toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms`
+  console.log(`cards on the list: ${cards}; appends measured: ${appends.length}`)
+  console.log(`append (answer in → cards committed), main thread: ${fmt(appends)}`)
+  console.log(`scroll to committed frame, all main-thread work: ${fmt(roundTrip)}`)
+  console.log(
+    `layout shift while appending: cards and pictures ${shift.cards.toFixed(4)}, footer included ${shift.all.toFixed(4)}`,
+  )
+} finally {
+  await browser.close()
+  await backend.stop()
+  rmSync(work, { recursive: true, force: true })
+  clearTimeout(watchdog)
+}
