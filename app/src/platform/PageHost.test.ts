@@ -27,7 +27,7 @@ vi.mock('../pages', async (original) => ({
 
 enableAutoUnmount(afterEach)
 
-async function host(scrollHeight: number) {
+async function host(scrollHeight: number, clientHeight = 700) {
   reached = 0
   rows.value = []
   const page = new PageContext(
@@ -38,7 +38,7 @@ async function host(scrollHeight: number) {
   page.setVisible(true)
   const wrapper = mount(PageHost, { props: { page, canGoBack: false, withTabBar: false } })
   const scroller = wrapper.find('.page__scroll').element
-  Object.defineProperty(scroller, 'clientHeight', { value: 700 })
+  Object.defineProperty(scroller, 'clientHeight', { value: clientHeight })
   Object.defineProperty(scroller, 'scrollHeight', { get: () => scrollHeight })
   await flushPromises()
   return async (next: number[]) => {
@@ -49,12 +49,16 @@ async function host(scrollHeight: number) {
 
 describe('page host reach-bottom', () => {
   it.each([
-    ['content too short to scroll', 400, 1],
-    ['content taller than the screen', 2000, 0],
-  ])('should count a content change as reaching the bottom only when it is %s', async (_n, height, calls) => {
-    const show = await host(height)
-    reached = 0
-    await show([1, 2, 3])
-    expect(reached).toBe(calls)
-  })
+    ['content too short to scroll', 400, 700, 1],
+    ['content taller than the screen', 2000, 700, 0],
+    ['a screen hidden below the top', 0, 0, 0],
+  ])(
+    'should count a content change as reaching the bottom only when it is %s',
+    async (_n, height, client, calls) => {
+      const show = await host(height, client)
+      reached = 0
+      await show([1, 2, 3])
+      expect(reached).toBe(calls)
+    },
+  )
 })
