@@ -163,4 +163,12 @@ describe('search results screen', () => {
     expect(rows()).toEqual(['商品1', '商品2'])
     expect(wrapper.text()).toContain('没有更多了~~')
   })
+
+  it('should toast the backend message and keep the rows when a page is refused', async () => {
+    const { bottom, rows } = await open({ keyword: '挖' })
+    goods = () => ({ statusCode: 422, data: { message: '参数错误：title' } })
+    await bottom()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['参数错误：title'])
+    expect(rows()).toEqual(['商品1'])
+  })
 })
