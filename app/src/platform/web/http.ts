@@ -22,9 +22,13 @@ async function fileBlob(filePath: string): Promise<Blob> {
 
 export const webTransport: Transport = {
   async request({ url, method, body, header, timeout }): Promise<HttpResponse> {
+    const get = method === 'GET'
+    // A JSON body must say so, or a browser labels it text/plain and the backend cannot read it.
+    const typed = Object.keys(header).some((k) => k.toLowerCase() === 'content-type')
+    const headers = get || typed ? header : { ...header, 'Content-Type': 'application/json; charset=UTF-8' }
     const res = await send(
       url,
-      { method, headers: header, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) },
+      { method, headers, body: get ? undefined : JSON.stringify(body ?? {}) },
       timeout,
     )
     return { statusCode: res.status, data: decodeBody(await res.text()) }
