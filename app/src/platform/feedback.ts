@@ -1,7 +1,10 @@
 import { actionSheet } from './overlays'
 import type { Feedback } from './types'
 
-const kit = () => import('./vantKit').then((m) => m.vantKit)
+// One shared promise: callbacks on it run in the order they were registered, whereas separate import()
+// calls may settle out of order while the chunk loads (a hide could then overtake its show).
+let loading: Promise<typeof import('./vantKit').vantKit> | undefined
+const kit = () => (loading ??= import('./vantKit').then((m) => m.vantKit))
 
 /** Toasts, dialogs and previews through Vant; calls keep their order while the kit loads. */
 export const vantFeedback: Feedback = {
