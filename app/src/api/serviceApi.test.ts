@@ -199,6 +199,19 @@ describe('ServiceApi', () => {
     },
   )
 
+  it.each([
+    ['userRegister', ServiceApi.userRegister],
+    ['wxLogin', ServiceApi.wxLogin],
+    ['appleLogin', ServiceApi.appleLogin],
+  ])('should sign %s only when it binds to an account', async (_name, operation) => {
+    await operation({ user_id: '' })
+    await operation({ user_id: 7 })
+    const [plain, binding] = fake.transport.requests
+    expect(plain.header.Authorization).toBeUndefined()
+    expect(binding.header.Authorization).toBe('Bearer T')
+    expect([plain.method, binding.method, binding.body]).toEqual(['POST', 'POST', { user_id: 7 }])
+  })
+
   it('should cover every operation of the catalogue, each with an address field of its own', () => {
     const operations = Object.entries(ServiceApi).filter(([, v]) => typeof v === 'function')
     const tested = new Set(CATALOGUE.map(([name]) => name))

@@ -6,6 +6,15 @@ type Values = Record<string, unknown>
 
 const base = () => settings().apiBase
 
+/**
+ * A sign-in that binds the identity to an existing account (`user_id`) carries that account's token, so
+ * that nobody can attach an identity to an account they do not hold. Plain sign-ins carry no token.
+ */
+const signInPost = (url: string, body: Values) =>
+  body.user_id === undefined || body.user_id === ''
+    ? Request.post(url, body)
+    : Request.httpToken(url, { method: 'POST', data: body })
+
 /** Every backend operation: one address field and one function each. Nothing here reads an answer. */
 export const ServiceApi = {
   get imageBaseUrl(): string {
@@ -21,9 +30,9 @@ export const ServiceApi = {
   userInfoApi: 'api/user',
   infoApi: 'api/info',
   getCode: (body: Values) => Request.post(base() + ServiceApi.codeApi, body),
-  userRegister: (body: Values) => Request.post(base() + ServiceApi.registerApi, body),
-  wxLogin: (body: Values) => Request.post(base() + ServiceApi.wxLoginApi, body),
-  appleLogin: (body: Values) => Request.post(base() + ServiceApi.appleLoginApi, body),
+  userRegister: (body: Values) => signInPost(base() + ServiceApi.registerApi, body),
+  wxLogin: (body: Values) => signInPost(base() + ServiceApi.wxLoginApi, body),
+  appleLogin: (body: Values) => signInPost(base() + ServiceApi.appleLoginApi, body),
   wxMiniLogin: (body: Values) => Request.post(base() + ServiceApi.wxMiniLoginApi, body),
   getUserInfo: () => Request.httpToken(base() + ServiceApi.userInfoApi),
   getInfo: () => Request.get(base() + ServiceApi.infoApi),
