@@ -69,7 +69,8 @@ try {
   await waitUntilUp(url, child, 30_000)
   const startMs = Date.now() - starting
 
-  await autocannon({ url: url + PATH, connections: 20, duration: 2 })
+  // Warm-up, long enough for every worker process to be up.
+  await autocannon({ url: url + PATH, connections: 20, duration: 4 })
   const result = await autocannon({
     url: url + PATH,
     connections: CONNECTIONS,

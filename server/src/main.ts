@@ -29,11 +29,15 @@ if (workers > 1 && cluster.isPrimary) {
   // A new file is created and seeded once, before the workers open it; an existing one each worker
   // migrates in turn (migrations take the write lock).
   if (!fs.existsSync(options.dbFile)) await (await openStore(options, loadRegions())).destroy()
-  cluster.once('listening', () => console.info(`Korvand listening on ${address} (${workers} processes)`))
+  // The first worker starts alone, so it listens as soon as one process can; the others follow.
+  cluster.once('listening', () => {
+    console.info(`Korvand listening on ${address} (${workers} processes)`)
+    for (let i = 1; i < workers; i++) cluster.fork()
+  })
   cluster.on('exit', (worker, code) => {
     if (code !== 0) console.error(`worker ${worker.process.pid} stopped with ${code}`)
   })
-  for (let i = 0; i < workers; i++) cluster.fork()
+  cluster.fork()
   const stop = () => {
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill()
     process.exit(0)

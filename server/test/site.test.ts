@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
@@ -106,6 +107,30 @@ describe('site content', () => {
     const picture = await s.app.inject({ url: `/images/${me.avatar.split('/images/')[1]}` })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toContain('image/svg+xml')
+  })
+})
+
+describe('the built client', () => {
+  it('is served at / and for screen addresses, while unknown API paths stay JSON 404s', async () => {
+    const clientDir = `${s.dir}/client`
+    fs.mkdirSync(clientDir)
+    fs.writeFileSync(`${clientDir}/index.html`, '<!doctype html><title>app</title>')
+    const withClient = await buildApp({
+      dbFile: `${s.dir}/client.db`,
+      imageDir: `${s.dir}/images`,
+      clientDir,
+      sandbox: false,
+      seedGoods: 20,
+    })
+    for (const url of ['/', '/pages/details/details?goodsId=3']) {
+      const res = await withClient.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<title>app</title>')
+    }
+    const missing = await withClient.inject({ url: '/api/nothing' })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.json().message).toBeTruthy()
+    await withClient.close()
   })
 })
 

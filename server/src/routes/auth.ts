@@ -51,37 +51,38 @@ export function authRoutes(ctx: Context) {
           },
         },
       },
-      async (request, reply) => {
+      async (request) => {
         const now = ctx.now()
         const { phone } = request.body
-        const recentForPhone = await ctx.db
-          .selectFrom('verification_codes')
-          .select('key')
-          .where('phone', '=', phone)
-          .where('created_at', '>', now - PHONE_INTERVAL_MS)
-          .executeTakeFirst()
-        const forAddress = await ctx.db
-          .selectFrom('verification_codes')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('client_ip', '=', request.ip)
-          .where('created_at', '>', now - ADDRESS_WINDOW_MS)
-          .executeTakeFirstOrThrow()
-        if (recentForPhone || Number(forAddress.n) >= ADDRESS_LIMIT) {
-          return reply.status(429).send({ message: TOO_OFTEN })
-        }
         const key = `vc_${randomToken(18)}`
         const code = sixDigitCode()
-        await ctx.db
-          .insertInto('verification_codes')
-          .values({
-            key,
-            phone,
-            code_hash: sha256(`${key}:${code}`),
-            client_ip: request.ip,
-            created_at: now,
-            expires_at: now + CODE_TTL_MS,
-          })
-          .execute()
+        // One transaction, so two processes cannot both find the phone free and both send.
+        await ctx.db.transaction().execute(async (trx) => {
+          const recentForPhone = await trx
+            .selectFrom('verification_codes')
+            .select('key')
+            .where('phone', '=', phone)
+            .where('created_at', '>', now - PHONE_INTERVAL_MS)
+            .executeTakeFirst()
+          const forAddress = await trx
+            .selectFrom('verification_codes')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('client_ip', '=', request.ip)
+            .where('created_at', '>', now - ADDRESS_WINDOW_MS)
+            .executeTakeFirstOrThrow()
+          if (recentForPhone || Number(forAddress.n) >= ADDRESS_LIMIT) throw new HttpError(429, TOO_OFTEN)
+          await trx
+            .insertInto('verification_codes')
+            .values({
+              key,
+              phone,
+              code_hash: sha256(`${key}:${code}`),
+              client_ip: request.ip,
+              created_at: now,
+              expires_at: now + CODE_TTL_MS,
+            })
+            .execute()
+        })
         ctx.providers.sms.send(phone, code)
         return { key, expired_at: formatTime(now + CODE_TTL_MS) }
       },

@@ -13,17 +13,19 @@ export function userRoutes(ctx: Context) {
     app.get('/api/user', signed, async (request) => userRecord(ctx, request, request.userId))
 
     app.delete('/api/user', signed, async (request) => {
-      const pending = await ctx.db
-        .selectFrom('deletion_requests')
-        .select('id')
-        .where('user_id', '=', request.userId)
-        .executeTakeFirst()
-      if (!pending) {
-        await ctx.db
-          .insertInto('deletion_requests')
-          .values({ user_id: request.userId, created_at: ctx.now() })
-          .execute()
-      }
+      await ctx.db.transaction().execute(async (trx) => {
+        const pending = await trx
+          .selectFrom('deletion_requests')
+          .select('id')
+          .where('user_id', '=', request.userId)
+          .executeTakeFirst()
+        if (!pending) {
+          await trx
+            .insertInto('deletion_requests')
+            .values({ user_id: request.userId, created_at: ctx.now() })
+            .execute()
+        }
+      })
       return { message: DELETION_ACCEPTED }
     })
 
