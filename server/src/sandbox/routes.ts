@@ -9,7 +9,7 @@ import type { SmsOutbox } from './sms.js'
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const openidBody = {
   type: 'object',
-  properties: { openid: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\w-]+$' } },
+  properties: { openid: { type: 'string', maxLength: 128, pattern: '^[\\w.-]*$' } },
 } as const
 
 export interface Sandbox {
@@ -43,14 +43,14 @@ export function sandboxRoutes(ctx: Context, sandbox: Sandbox) {
     app.post<{ Body: { openid?: string } }>(
       '/api/sandbox/wechat/authorize',
       { schema: { body: openidBody } },
-      async (request) => sandbox.identity.authorizeWechat(request.body?.openid),
+      async (request) => sandbox.identity.authorizeWechat(request.body?.openid || undefined),
     )
 
     app.post<{ Body: { openid?: string } }>(
       '/api/sandbox/apple/authorize',
       { schema: { body: openidBody } },
       async (request) => {
-        const { openId, identityToken } = sandbox.identity.authorizeApple(request.body?.openid)
+        const { openId, identityToken } = sandbox.identity.authorizeApple(request.body?.openid || undefined)
         return {
           openId,
           identityToken,
