@@ -5,6 +5,7 @@ import { badInput, notFound } from '../http/errors.js'
 import { pageOffset, pageQuery, pagedBody, PAGE_SIZE } from '../http/paging.js'
 import { goodsDetail, goodsItem, loadGoods, loadGoodsDetails } from '../services/goodsRecord.js'
 import { createGoodsSearch, type GoodsFilter } from '../services/goodsSearch.js'
+import { latitude, longitude, requireFinite } from '../http/validation.js'
 
 const direction = { type: 'string', enum: ['asc', 'desc'] }
 const idParams = {
@@ -31,8 +32,8 @@ export function goodsRoutes(ctx: Context) {
             type: 'object',
             properties: {
               ...pageQuery,
-              lat: { type: 'number', minimum: -90, maximum: 90 },
-              lng: { type: 'number', minimum: -180, maximum: 180 },
+              lat: latitude,
+              lng: longitude,
               province_code: { type: 'string', pattern: '^\\d{6}$' },
               distance: direction,
               title: { type: 'string', maxLength: 50 },
@@ -46,6 +47,7 @@ export function goodsRoutes(ctx: Context) {
       },
       async (request) => {
         const f = request.query
+        requireFinite({ lat: f.lat, lng: f.lng })
         if ((f.lat === undefined) !== (f.lng === undefined)) throw badInput('位置信息不完整')
         if (f.distance && f.lat === undefined) throw badInput('按距离排序需要提供位置')
         const { ids, total } = await searchGoods(f)
@@ -67,14 +69,15 @@ export function goodsRoutes(ctx: Context) {
           querystring: {
             type: 'object',
             properties: {
-              lat: { type: 'number', minimum: -90, maximum: 90 },
-              lng: { type: 'number', minimum: -180, maximum: 180 },
+              lat: latitude,
+              lng: longitude,
             },
           },
         },
       },
       async (request) => {
         const { id } = request.params
+        requireFinite(request.query)
         await existingGoods(id)
         await ctx.db
           .updateTable('goods')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
 import { badInput } from '../http/errors.js'
+import { latitude, longitude, requireFinite } from '../http/validation.js'
 
 const entry = ({ id, fullname, location }: { id: string; fullname: string; location: object }) => ({
   id,
@@ -22,14 +23,15 @@ export function regionRoutes(ctx: Context) {
             type: 'object',
             required: ['lat', 'lng'],
             properties: {
-              lat: { type: 'number', minimum: -90, maximum: 90 },
-              lng: { type: 'number', minimum: -180, maximum: 180 },
+              lat: latitude,
+              lng: longitude,
             },
           },
         },
       },
       async (request) => {
         const { lat, lng } = request.query
+        requireFinite({ lat, lng })
         const city = ctx.regions.nearestCity({ lat, lng })
         if (!city) throw badInput('无法识别该位置')
         const province = ctx.regions.provinceById.get(city.province_id)
