@@ -48,15 +48,29 @@ function appendPage({ home, target, timeout }) {
   })
 }
 
-/** Per append: main-thread busy time from the answer's arrival to the first commit after the cards appeared. */
+/**
+ * Per append, main-thread busy time in two parts: from the answer's arrival until its cards are in the
+ * document (parsing and rendering the records), and from there to the commit of the frame that shows
+ * them (style, layout, paint).
+ */
 function appendTimes(traceFile) {
   const raw = JSON.parse(readFileSync(traceFile, 'utf8'))
   const events = Array.isArray(raw) ? raw : raw.traceEvents
   const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const mainOf = new Set(threads.map((e) => `${e.pid}:${e.tid}`))
   const onMain = (e) => mainOf.has(`${e.pid}:${e.tid}`)
-  const tasks = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'RunTask')
-  const commits = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'Commit').map((e) => e.ts)
+  // Top-level work only: tasks, and microtask checkpoints that run outside any task (fetch completions).
+  const TOP = new Set(['ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint'])
+  const tasks = []
+  for (const e of events
+    .filter((e) => onMain(e) && e.ph === 'X' && TOP.has(e.name))
+    .sort((a, b) => a.ts - b.ts)) {
+    const outer = tasks.at(-1)
+    if (!outer || e.ts >= outer.ts + outer.dur) tasks.push(e)
+  }
+  const paints = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'Paint').map((e) => e.ts)
+  const busy = (from, to) =>
+    tasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.ts + t.dur) - Math.max(from, t.ts)), 0) / 1000
   const pageOfRequest = new Map()
   for (const e of events) {
     const url = e.name === 'ResourceSendRequest' ? e.args?.data?.url : undefined
@@ -68,19 +82,19 @@ function appendTimes(traceFile) {
     const page = e.name === 'ResourceFinish' ? pageOfRequest.get(e.args?.data?.requestId) : undefined
     if (page) arrived.set(page, e.ts)
   }
-  const times = []
+  const times = { records: [], frame: [], total: [] }
   for (const mark of events.filter((e) => /^cards-\d+$/.test(e.name ?? '') && e.ph !== 'E')) {
-    const page = Number(mark.name.slice(6)) / PAGE_SIZE
-    const from = arrived.get(page)
-    const commit = commits.find((ts) => ts >= mark.ts)
-    if (from === undefined || commit === undefined) continue
-    const to = tasks.find((t) => t.ts <= commit && t.ts + t.dur >= commit)
-    const end = to ? to.ts + to.dur : commit
-    const busy = tasks.reduce(
-      (sum, t) => sum + Math.max(0, Math.min(end, t.ts + t.dur) - Math.max(from, t.ts)),
-      0,
-    )
-    times.push(busy / 1000)
+    const from = arrived.get(Number(mark.name.slice(6)) / PAGE_SIZE)
+    const paint = paints.find((ts) => ts >= mark.ts)
+    if (from === undefined || paint === undefined) continue
+    const last = tasks.find((t) => t.ts <= paint && t.ts + t.dur >= paint)
+    const end = last ? last.ts + last.dur : paint
+    // the task that inserted the cards is still running at the mark; it counts as records work
+    const inserting = tasks.find((t) => t.ts <= mark.ts && t.ts + t.dur >= mark.ts)
+    const split = inserting ? inserting.ts + inserting.dur : mark.ts
+    times.records.push(busy(from, split))
+    times.frame.push(busy(split, end))
+    times.total.push(busy(from, end))
   }
   return times
 }
@@ -128,7 +142,7 @@ try {
   const traceFile = join(work, 'trace.json')
   await browser.startTracing(page, {
     path: traceFile,
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+    categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
   })
   const roundTrip = []
   for (;;) {
@@ -147,8 +161,10 @@ try {
   const cards = await page.locator(`${HOME} .goods-card`).count()
   const appends = appendTimes(traceFile)
   const fmt = (ms) => `median ${median(ms).toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms`
-  console.log(`cards on the list: ${cards}; appends measured: ${appends.length}`)
-  console.log(`append (answer in → cards committed), main thread: ${fmt(appends)}`)
+  console.log(`cards on the list: ${cards}; appends measured: ${appends.total.length}`)
+  console.log(`append, main thread (answer in → frame committed): ${fmt(appends.total)}`)
+  console.log(`  records into the document: ${fmt(appends.records)}`)
+  console.log(`  style, layout and paint of that frame: ${fmt(appends.frame)}`)
   console.log(`scroll to committed frame, all main-thread work: ${fmt(roundTrip)}`)
   console.log(
     `layout shift while appending: cards and pictures ${shift.cards.toFixed(4)}, footer included ${shift.all.toFixed(4)}`,
