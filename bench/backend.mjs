@@ -12,6 +12,7 @@ const GOODS = Number(process.env.BENCH_GOODS ?? 100_000)
 const CONNECTIONS = 200
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)
 const MAX_REQUESTS = 400_000
+const WORKERS = process.env.WORKERS ?? '8'
 const PATH = '/api/products?page=1&lat=28.19409&lng=112.982279&distance=asc&province_code='
 
 async function waitUntilUp(url, child, deadlineMs) {
@@ -40,6 +41,7 @@ function start(dir, port) {
       CLIENT_DIR: join(dir, 'no-client'),
       SANDBOX: '0',
       SEED_GOODS: String(GOODS),
+      WORKERS,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -82,7 +84,7 @@ try {
   console.info(
     `backend: ${GOODS} goods, seeded and listening in ${seedMs} ms; restart to listening ${startMs} ms`,
   )
-  console.info(`backend: GET ${PATH}`)
+  console.info(`backend: ${WORKERS} server processes; GET ${PATH}`)
   console.info(
     `backend: ${CONNECTIONS} connections, ${result.requests.total} requests in ${result.duration} s: ` +
       `${Math.round(result.requests.average)} requests/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms` +
