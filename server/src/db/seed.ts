@@ -22,7 +22,7 @@ import {
   talentPicture,
 } from '../images/seedImages.js'
 
-export const MERCHANT_COUNT = 50
+const MERCHANT_COUNT = 50
 const FIRST_MERCHANT_ID = 8
 const BATCH = 500
 

@@ -3,7 +3,7 @@ import { openDatabase } from './connection.js'
 import type { Regions } from './regions.js'
 import { seed } from './seed.js'
 
-export const DEFAULT_SEED_GOODS = 320
+const DEFAULT_SEED_GOODS = 320
 
 export interface StoreOptions {
   dbFile: string

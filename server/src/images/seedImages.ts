@@ -3,7 +3,7 @@ import path from 'node:path'
 import { BRANDS, CATEGORIES } from '../db/seedCatalog.js'
 import { colour, svgCard } from './svgCard.js'
 
-export const AVATAR_COUNT = 12
+const AVATAR_COUNT = 12
 export const BANNERS = ['全国工程机械交易平台', '代理加盟 火热招募', '年末设备特惠季']
 export const goodsPicture = (categoryId: number, brand: number, variant: number) =>
   `seed/goods/${categoryId}-${brand}-${variant}.svg`

@@ -60,24 +60,11 @@ export function goodsRoutes(ctx: Context) {
       },
     )
 
-    app.get<{ Params: { id: number }; Querystring: { lat?: number; lng?: number } }>(
+    app.get<{ Params: { id: number } }>(
       '/api/products/:id',
-      {
-        ...signed,
-        schema: {
-          params: idParams,
-          querystring: {
-            type: 'object',
-            properties: {
-              lat: latitude,
-              lng: longitude,
-            },
-          },
-        },
-      },
+      { ...signed, schema: { params: idParams } },
       async (request) => {
         const { id } = request.params
-        requireFinite(request.query)
         await existingGoods(id)
         await ctx.db
           .updateTable('goods')
@@ -91,7 +78,7 @@ export function goodsRoutes(ctx: Context) {
           .where('user_id', '=', request.userId)
           .where('goods_id', '=', id)
           .executeTakeFirst()
-        return { ...goodsDetail(request, row!, request.query), favored: Boolean(favored) }
+        return { ...goodsDetail(request, row!, {}), favored: Boolean(favored) }
       },
     )
 

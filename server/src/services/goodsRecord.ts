@@ -34,7 +34,7 @@ const DETAIL_COLUMNS = [
   'goods.service_details',
 ] as const
 
-export interface Position {
+interface Position {
   lat?: number
   lng?: number
 }
