@@ -7,6 +7,7 @@ import {
   BRANDS,
   CATEGORIES,
   MACHINE_LABELS,
+  MODEL_PREFIXES,
   NOTICES,
   SERVICE_LABEL,
   STREETS,
@@ -129,7 +130,7 @@ function goodsRows(count: number, now: number, regions: Regions): Insertable<Goo
           '持证技师上门，作业前出具方案与报价，完工后提供服务记录与质保。',
       }
     }
-    const model = pick(category.models ?? ['标准型'])
+    const model = `${MODEL_PREFIXES[brandIndex]}${pick(category.sizes ?? [''])}`
     const year = 2012 + Math.floor(rand() * 14)
     return {
       ...common,

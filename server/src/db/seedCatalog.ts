@@ -6,7 +6,8 @@ export interface SecondLevel {
   service?: boolean
   /** A category the client uses for its empty state. */
   empty?: boolean
-  models?: string[]
+  /** Model numbers, written after the maker's model prefix. */
+  sizes?: string[]
 }
 export interface FirstLevel {
   id: number
@@ -19,34 +20,34 @@ export const CATEGORIES: FirstLevel[] = [
     id: 1,
     title: '挖掘机械',
     children: [
-      { id: 11, title: '挖掘机', models: ['SY215C', 'XE215DA', 'CLG922E', 'ZE215E', '320GC', 'PC210'] },
-      { id: 12, title: '小型挖掘机', models: ['SY35U', 'XE35U', '906F', 'PC56'] },
-      { id: 13, title: '轮式挖掘机', models: ['SY155W', 'XE150WB', 'M317F'] },
+      { id: 11, title: '挖掘机', sizes: ['215', '135', '365', '245'] },
+      { id: 12, title: '小型挖掘机', sizes: ['35', '55', '60', '75'] },
+      { id: 13, title: '轮式挖掘机', sizes: ['150W', '155W', '210W'] },
     ],
   },
   {
     id: 2,
     title: '铲土运输机械',
     children: [
-      { id: 21, title: '装载机', models: ['SW956K', 'LW500FV', 'CLG856H', '950GC'] },
-      { id: 22, title: '推土机', models: ['SD16', 'TY230', 'D6R', 'D65EX'] },
-      { id: 23, title: '平地机', models: ['GR180', 'CLG4180', '140K'] },
+      { id: 21, title: '装载机', sizes: ['956', '855', '50'] },
+      { id: 22, title: '推土机', sizes: ['16', '22', '32'] },
+      { id: 23, title: '平地机', sizes: ['180', '215'] },
     ],
   },
   {
     id: 3,
     title: '起重机械',
     children: [
-      { id: 31, title: '起重机', models: ['STC250', 'XCT25', 'ZTC250', 'QY25K'] },
-      { id: 32, title: '履带起重机', models: ['SCC550E', 'XGC55', 'ZCC550H'] },
+      { id: 31, title: '起重机', sizes: ['25', '50', '80'] },
+      { id: 32, title: '履带起重机', sizes: ['55', '85', '150'] },
     ],
   },
   {
     id: 4,
     title: '路面机械',
     children: [
-      { id: 41, title: '压路机', models: ['SSR220C', 'XS263J', 'CLG6626E'] },
-      { id: 42, title: '摊铺机', models: ['SAP90C', 'RP953', 'LTU90'] },
+      { id: 41, title: '压路机', sizes: ['220', '263', '203'] },
+      { id: 42, title: '摊铺机', sizes: ['90', '95'] },
       { id: 43, title: '铣刨机', empty: true },
     ],
   },
@@ -54,8 +55,8 @@ export const CATEGORIES: FirstLevel[] = [
     id: 5,
     title: '混凝土机械',
     children: [
-      { id: 51, title: '泵车', models: ['SYM5356', 'HB56V', 'ZLJ5440'] },
-      { id: 52, title: '搅拌车', models: ['SY412C', 'G10V', 'ZLJ5250'] },
+      { id: 51, title: '泵车', sizes: ['56', '62', '49'] },
+      { id: 52, title: '搅拌车', sizes: ['10', '12'] },
     ],
   },
   {
