@@ -83,6 +83,8 @@ export const BRANDS = [
   '日立',
   '沃尔沃',
 ]
+/** Model prefixes, one per entry of BRANDS. */
+export const MODEL_PREFIXES = ['SY', 'XE', 'CLG', 'ZE', 'CAT', 'PC', 'SD', 'LG', 'ZX', 'EC']
 
 export const MACHINE_LABELS = ['出售', '出租', '二手', '']
 export const SERVICE_LABEL = '服务'
