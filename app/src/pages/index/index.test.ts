@@ -36,11 +36,13 @@ const goodsRequests = () => fake.transport.requests.filter((r) => r.url.includes
 const titles = (wrapper: { findAll: (s: string) => { text: () => string }[] }) =>
   wrapper.findAll('.goods-card__title').map((t) => t.text())
 
-// the cards and the dialog are loaded on demand; have the modules ready so a flush shows them
+// parts of the screen are loaded on demand; have their modules ready so a flush shows them
 beforeAll(() =>
   Promise.all([
     import('../../components/goodsList/goodsList.vue'),
     import('../../components/popoutDialog/popoutDialog.vue'),
+    import('../../components/swiperMe/swiperMe.vue'),
+    import('../../components/noticeLine/noticeLine.vue'),
   ]),
 )
 
@@ -76,6 +78,7 @@ describe('home page', () => {
   it('should show the home content, the matched city and the first nationwide page when the position resolves', async () => {
     const { wrapper } = await open()
     expect(wrapper.find('.home__city').text()).toBe('长沙市')
+    expect(wrapper.findAll('.swiper-me .van-swipe-item')).toHaveLength(2)
     expect(wrapper.find('.van-notice-bar').text()).toBe('1. A       2. B       3. C')
     expect(wrapper.findAll('.home__icon').map((i) => i.text())).toEqual([
       '团购',
@@ -240,8 +243,11 @@ describe('home page', () => {
 
   it('should encode the typed text and the category title when it opens the search results', async () => {
     const { wrapper } = await open()
+    await wrapper.find('.home__search').trigger('submit')
+    await flushPromises()
+    expect(stack.screens.at(-1)?.route.query).toEqual({ keyword: '' })
     await wrapper.find('.home__search input').setValue('a&b=c#d')
-    await wrapper.find('.home__search input').trigger('keypress', { keyCode: 13 })
+    await wrapper.find('.home__search').trigger('submit')
     await flushPromises()
     expect(stack.screens.at(-1)?.route).toEqual({
       path: 'pages/index/searchResult/searchResult',
