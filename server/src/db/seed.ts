@@ -11,6 +11,7 @@ import {
   NOTICES,
   SERVICE_LABEL,
   STREETS,
+  CONDITIONS,
   type SecondLevel,
 } from './seedCatalog.js'
 import {
@@ -134,9 +135,9 @@ function goodsRows(count: number, now: number, regions: Regions): Insertable<Goo
     const year = 2012 + Math.floor(rand() * 14)
     return {
       ...common,
-      title: `${brand}${model}${category.title} ${year}年 车况良好 手续齐全`,
+      title: `${brand}${model}${category.title} ${year}年 ${pick(CONDITIONS)}`,
       name: `${brand}${model}${category.title}`,
-      price_cents: (Math.floor(rand() * 190) + 10) * 1_000_000 + Math.floor(rand() * 100) * 100,
+      price_cents: ((Math.floor(rand() * 190) + 10) * 10_000 + Math.floor(rand() * 100) * 100) * 100,
       label: pick(MACHINE_LABELS),
       type: category.title,
       brand,

@@ -89,6 +89,14 @@ export const MODEL_PREFIXES = ['SY', 'XE', 'CLG', 'ZE', 'CAT', 'PC', 'SD', 'LG',
 export const MACHINE_LABELS = ['出售', '出租', '二手', '']
 export const SERVICE_LABEL = '服务'
 
+export const CONDITIONS = [
+  '车况良好 手续齐全',
+  '原版原漆 可试机',
+  '工地在用 随时看车',
+  '个人一手 保养记录全',
+  '准新机 质保期内',
+]
+
 export const STREETS = ['经开区工业大道', '高新区产业园', '机械城', '建材市场北门', '物流园', '城南大道']
 
 export const NOTICES = [
