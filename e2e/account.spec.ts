@@ -16,11 +16,12 @@ async function requestCode(page: Page, phone: string): Promise<void> {
   await answered
 }
 
-/** Confirms the sandbox WeChat authorisation as the WeChat account with this openid. */
-async function authoriseWechat(page: Page, openid: string): Promise<void> {
+/** Confirms the sandbox WeChat authorisation: a fresh WeChat account, or the one with this openid. */
+async function authoriseWechat(page: Page, openid?: string): Promise<void> {
   const sheet = page.getByTestId('sandbox-sheet')
   await expect(sheet).toBeVisible()
-  await sheet.locator('input').fill(openid)
+  if (openid) await sheet.locator('input').fill(openid)
+  else await expect(sheet.locator('input')).toHaveValue(/^wx-\w+$/)
   await sheet.getByRole('button', { name: '确认授权' }).click()
 }
 
@@ -74,7 +75,7 @@ test.describe('code sign-in', () => {
     await requestCode(page, phone)
     await page.getByPlaceholder('请输入验证码').fill(await smsCode(server, phone))
     await mainButton(page).click()
-    await authoriseWechat(page, 'wx-e2e-phone-only')
+    await authoriseWechat(page)
     await expect(page).toHaveURL(HOME)
     expect(await stored(page, 'user')).toMatchObject({ id, bound_wechat: true, bound_phone: true })
   })
