@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { Context } from './context.js'
 import { loadRegions } from './db/regions.js'
@@ -73,6 +74,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     for (const key of Object.keys(query ?? {})) if (query[key] === '') delete query[key]
   })
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES } })
+  // Phones are on slow links: the client's files and the larger answers (the region list) go compressed.
+  await app.register(compress, { threshold: 1024 })
 
   fs.mkdirSync(opts.imageDir, { recursive: true })
   await app.register(fastifyStatic, {
