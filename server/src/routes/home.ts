@@ -6,32 +6,32 @@ const BOTTOM_BAR = [
   {
     text: '首页',
     pagePath: 'pages/index/index',
-    iconPath: 'static/tab/home.png',
-    selectedIconPath: 'static/tab/home-on.png',
+    iconPath: 'static/image/index1_n.svg',
+    selectedIconPath: 'static/image/index1.svg',
   },
   {
     text: '分类',
     pagePath: 'pages/classify/classify',
-    iconPath: 'static/tab/classify.png',
-    selectedIconPath: 'static/tab/classify-on.png',
+    iconPath: 'static/image/classfiy_n.svg',
+    selectedIconPath: 'static/image/classfiy.svg',
   },
   {
     text: '人才市场',
     pagePath: 'pages/talentMarket/talentMarket',
-    iconPath: 'static/tab/talent.png',
-    selectedIconPath: 'static/tab/talent-on.png',
+    iconPath: 'static/image/talentMarket_n.svg',
+    selectedIconPath: 'static/image/talentMarket.svg',
   },
   {
     text: '圈子',
-    pagePath: 'pages/circle/circle',
-    iconPath: 'static/tab/circle.png',
-    selectedIconPath: 'static/tab/circle-on.png',
+    pagePath: 'pages/friendCircle/friendCircle',
+    iconPath: 'static/image/friend1_n.svg',
+    selectedIconPath: 'static/image/friend1.svg',
   },
   {
     text: '我的',
     pagePath: 'pages/me/me',
-    iconPath: 'static/tab/me.png',
-    selectedIconPath: 'static/tab/me-on.png',
+    iconPath: 'static/image/me1_n.svg',
+    selectedIconPath: 'static/image/me1.svg',
   },
 ]
 

@@ -19,7 +19,7 @@ describe('bottomBar', () => {
           {
             text: '分类',
             pagePath: 'pages/classify/classify',
-            iconPath: 'b.png',
+            iconPath: 'static/image/classfiy_n.svg',
             selectedIconPath: 'b-on.png',
           },
         ],
@@ -32,12 +32,12 @@ describe('bottomBar', () => {
     expect(tabs().map((t) => t.text())).toEqual(['首页', '分类'])
     expect(tabs()[0].attributes('aria-current')).toBe('page')
     expect(tabs()[0].attributes('style')).toContain('color: #fcd12d')
-    expect(tabs()[1].find('img').attributes('src')).toBe('b.png')
+    expect(tabs()[1].find('img').attributes('src')).toMatch(/^data:image\/svg\+xml|\.svg$/)
 
     await tabs()[1].trigger('click')
     await flushPromises()
     expect(tabs()[1].attributes('aria-current')).toBe('page')
-    expect(tabs()[1].find('img').attributes('src')).toBe('b-on.png')
+    expect(tabs()[1].find('img').attributes('src')).toBe('https://img.test/b-on.png')
     expect(stack.activeTab).toBe('pages/classify/classify')
     expect(fake.transport.requests).toHaveLength(1)
   })
