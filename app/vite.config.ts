@@ -49,6 +49,24 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   }
 }
 
+// The home tab's data is asked for while the scripts are still arriving; the screen's own request then
+// takes the answer from the browser instead of waiting for a round trip of its own.
+function preloadHomeData(env: Record<string, string>): Plugin {
+  const base = env.VITE_API_BASE ? env.VITE_API_BASE.replace(/\/?$/, '/') : ''
+  const address = `${base}api/index`
+  return {
+    name: 'korvand-preload-home-data',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'preload', href: address, as: 'fetch', crossorigin: 'anonymous' },
+        injectTo: 'head',
+      },
+    ],
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
@@ -58,6 +76,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicy(env),
+      preloadHomeData(env),
     ],
     resolve: { alias: { '@': src } },
     server: {

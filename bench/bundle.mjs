@@ -59,8 +59,12 @@ function serveStatic(dir) {
     const server = createServer((req, res) => {
       const path = req.url === '/' ? '/index.html' : req.url.split('?')[0]
       try {
-        const body = readFileSync(join(dir, path))
-        res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' })
+        // Compressed like the reference backend serves the app, so both pages travel the same way.
+        const body = gzipSync(readFileSync(join(dir, path)))
+        res.writeHead(200, {
+          'Content-Type': types[extname(path)] ?? 'application/octet-stream',
+          'Content-Encoding': 'gzip',
+        })
         res.end(body)
       } catch {
         res.writeHead(404).end()
@@ -100,7 +104,13 @@ async function lighthouseRun(url) {
       disableStorageReset: true,
     })
     const audit = (id) => result.lhr.audits[id].numericValue
+    if (process.env.BENCH_DUMP && url.includes('#/')) {
+      const { writeFileSync } = await import('node:fs')
+      writeFileSync(process.env.BENCH_DUMP, JSON.stringify(result.lhr))
+    }
+    const lcpItem = result.lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]
     return {
+      lcpElement: lcpItem?.node?.snippet ?? '',
       score: Math.round(result.lhr.categories.performance.score * 100),
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
@@ -114,7 +124,10 @@ async function lighthouseRun(url) {
 async function measure(url) {
   const runs = []
   for (let i = 0; i < RUNS; i += 1) runs.push(await lighthouseRun(url))
-  return Object.fromEntries(['score', 'fcp', 'lcp', 'tbt'].map((k) => [k, median(runs.map((r) => r[k]))]))
+  return {
+    ...Object.fromEntries(['score', 'fcp', 'lcp', 'tbt'].map((k) => [k, median(runs.map((r) => r[k]))])),
+    lcpElement: runs[0].lcpElement,
+  }
 }
 
 await buildBoth()
@@ -141,6 +154,7 @@ try {
   console.log(`Lighthouse mobile, simulated throttling, median of ${RUNS}`)
   console.log(row('home tab', home))
   console.log(row('blank Vue', base))
+  console.log(`  home LCP element: ${home.lcpElement}`)
   console.log(
     `  ratios     FCP ${(home.fcp / base.fcp).toFixed(2)}x  LCP ${(home.lcp / base.lcp).toFixed(2)}x (budget 1.5x)`,
   )

@@ -24,7 +24,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 async function closeNotice(page: Page): Promise<Locator> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: '通知' })
+  const dialog = page.getByRole('dialog', { name: '通知' })
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(dialog).toBeHidden()
@@ -42,7 +42,7 @@ test.describe('home page', () => {
     const note = home(page).getByRole('note')
     await expect(note).toContainText('位置权限使用说明')
     await expect(note).toContainText('根据您的位置信息为您推荐周边的服务')
-    const dialog = page.locator('.van-dialog').filter({ hasText: '通知' })
+    const dialog = page.getByRole('dialog', { name: '通知' })
     await expect(dialog).toContainText(body.popout?.title ?? '')
     await expect(home(page).locator('.home__city')).toHaveText('长沙市')
     await expect(note).toBeHidden({ timeout: 5000 })

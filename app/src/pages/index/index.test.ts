@@ -40,7 +40,6 @@ const titles = (wrapper: { findAll: (s: string) => { text: () => string }[] }) =
 beforeAll(() =>
   Promise.all([
     import('../../components/goodsList/goodsList.vue'),
-    import('../../components/popoutDialog/popoutDialog.vue'),
     import('../../components/swiperMe/swiperMe.vue'),
     import('../../components/noticeLine/noticeLine.vue'),
   ]),
@@ -89,8 +88,8 @@ describe('home page', () => {
     ])
     expect(wrapper.find('.home__icon-image').attributes('src')).toBe('https://img.test/c/31.png')
     expect(wrapper.find('.home__brand').attributes('src')).toBe('https://img.test/ad/1.jpg')
-    expect(wrapper.find('.van-dialog').text()).toContain('通知')
-    expect(wrapper.find('.van-dialog').text()).toContain('欢迎使用')
+    expect(wrapper.find('[role=dialog]').text()).toContain('通知')
+    expect(wrapper.find('[role=dialog]').text()).toContain('欢迎使用')
     expect(goodsRequests()).toEqual([
       { page: '1', lat: '28.19', lng: '112.97', province_code: '', distance: '' },
     ])
