@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
-import { chromiumPath, freePort, median, root, startBackend } from './lib.mjs'
+import { chromiumPath, freePort, median, root, startServer } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const out = mkdtempSync(join(tmpdir(), 'korvand-bundle-'))
@@ -144,7 +144,7 @@ console.log(`  lazy chunks: ${app.lazy.length}, ${kb(app.lazy.reduce((a, b) => a
 for (const c of app.lazy.sort((a, b) => b.gzip - a.gzip).slice(0, 12))
   console.log(`    ${c.file.padEnd(48)} ${kb(c.gzip)} gzip`)
 
-const backend = await startBackend({ clientDir: appDir })
+const backend = await startServer({ CLIENT_DIR: appDir })
 const blankServer = await serveStatic(blankDir)
 try {
   const home = await measure(`${backend.url}/#/pages/index/index`)

@@ -2,12 +2,13 @@
 // time from the page's answer arriving until the frame that shows its cards is committed (parsing,
 // rendering, style, layout, paint), read from a Chromium trace; and, as context, all main-thread time
 // from the scroll to that frame (which also holds the running carousel and notice line).
-// Expects app/dist built with `npm run build:sandbox -w app`. Figures only; nothing passes or fails.
+// Expects app/dist built with `npm run build:sandbox -w app`; run it through `npm run bench` (or
+// `node --import tsx bench/longList.mjs`). Figures only; nothing passes or fails.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { chromiumPath, median, root, startBackend } from './lib.mjs'
+import { chromiumPath, median, root, startServer } from './lib.mjs'
 
 const PAGES = 50
 const PAGE_SIZE = 10
@@ -99,7 +100,7 @@ function appendTimes(traceFile) {
   return times
 }
 
-const backend = await startBackend({ clientDir, env: { SEED_GOODS: String((PAGES + 2) * PAGE_SIZE) } })
+const backend = await startServer({ CLIENT_DIR: clientDir, SEED_GOODS: String((PAGES + 2) * PAGE_SIZE) })
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run'],
