@@ -48,7 +48,7 @@ test.describe('personal centre', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
     // the home tab greets with its notice first
-    await dialog(page, '通知').getByRole('button', { name: '取消' }).click()
+    await page.getByRole('dialog', { name: '通知' }).getByRole('button', { name: '取消' }).click()
     await page.locator('nav.tab-bar').getByRole('button', { name: '我的', exact: true }).click()
     await expect(page.getByTestId('me-name')).toHaveText(member.name)
     await expect(page.getByTestId('me-badge')).toHaveText('vip')

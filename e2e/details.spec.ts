@@ -40,11 +40,7 @@ test.describe('goods details', () => {
   }) => {
     await signIn(page, server, DEMO_ACCOUNTS.merchantNone.phone!)
     await page.goto('/')
-    await page
-      .locator('.van-dialog')
-      .filter({ hasText: '通知' })
-      .getByRole('button', { name: '确认' })
-      .click()
+    await page.getByRole('dialog', { name: '通知' }).getByRole('button', { name: '确认' }).click()
     const card = page.locator('section[data-route="pages/index/index"] .goods-card').first()
     const title = (await card.locator('.goods-card__title').textContent()) ?? ''
     await card.click()
