@@ -95,7 +95,8 @@ describe('site content', () => {
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain('text/html')
       expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
-      expect(res.body).toContain('Korvand')
+      expect(res.body).toMatch(/<title>Korvand[^<]+<\/title>[\s\S]*<body>\s*<h1>/)
+      expect(res.body).not.toMatch(/%(TITLE|BODY)%/)
     },
   )
 
