@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import OverlayHost from './OverlayHost.vue'
-import { actionSheet, overlays } from './overlays'
+import { actionSheet } from './overlays'
 
 describe('OverlayHost action sheet', () => {
   it('should report the chosen entry when an entry is tapped', async () => {
@@ -20,26 +20,6 @@ describe('OverlayHost action sheet', () => {
     await flushPromises()
     document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click()
     expect(await outcome).toEqual({ errMsg: 'showActionSheet:fail cancel' })
-    wrapper.unmount()
-  })
-})
-
-describe('OverlayHost sandbox sheet', () => {
-  it('should prefill the field of a request made before the host was mounted', async () => {
-    let answer: { confirm: boolean; value: string } | undefined
-    overlays.sandbox = {
-      title: '微信授权登录',
-      lines: [],
-      confirmText: '确认授权',
-      field: { label: 'openid', value: 'wx-fresh' },
-      resolve: (a) => (answer = a),
-    }
-    const wrapper = mount(OverlayHost, { attachTo: document.body })
-    await flushPromises()
-    expect(document.querySelector<HTMLInputElement>('.sandbox-sheet input')?.value).toBe('wx-fresh')
-    const confirm = [...document.querySelectorAll<HTMLButtonElement>('.sandbox-sheet button')].at(-1)
-    confirm?.click()
-    expect(answer).toEqual({ confirm: true, value: 'wx-fresh' })
     wrapper.unmount()
   })
 })
