@@ -78,7 +78,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(env),
       preloadHomeData(env),
     ],
-    resolve: { alias: { '@': src } },
+    resolve: { alias: { '@': src, '@test': fileURLToPath(new URL('./test', import.meta.url)) } },
     server: {
       proxy: Object.fromEntries(
         ['/api', '/images', '/protocol', '/privacy_agreement'].map((p) => [p, 'http://localhost:8080']),

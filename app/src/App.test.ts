@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { installFakePlatform } from '../test/fakePlatform'
+import { installFakePlatform } from '@test/fakePlatform'
 import { App } from './App'
 
 describe('launch', () => {

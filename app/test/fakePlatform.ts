@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
-import { installSettings, readSettings } from '../src/config'
-import { installPlatform } from '../src/platform'
+import { installSettings, readSettings } from '@/config'
+import { installPlatform } from '@/platform'
 import type {
   ActionSheetOutcome,
   Device,
@@ -11,7 +11,7 @@ import type {
   Platform,
   Providers,
   Transport,
-} from '../src/platform/types'
+} from '@/platform/types'
 
 export const API = 'https://api.test/'
 

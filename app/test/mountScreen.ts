@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { findRoute } from '../src/pages'
-import { PAGE_KEY } from '../src/platform/hooks'
-import { PageContext } from '../src/platform/page'
-import { parseUrl } from '../src/platform/url'
+import { findRoute } from '@/pages'
+import { PAGE_KEY } from '@/platform/hooks'
+import { PageContext } from '@/platform/page'
+import { parseUrl } from '@/platform/url'
 
 let nextId = 1000
 

@@ -1,4 +1,4 @@
-import type { HttpRequest } from '../src/platform/types'
+import type { HttpRequest } from '@/platform/types'
 
 /** The path of a request below the API base, and its query values. */
 export function parsed(req: HttpRequest): { path: string; query: Record<string, string> } {

@@ -1,4 +1,4 @@
 import { afterEach } from 'vitest'
-import { resetStack } from '../src/platform/stack'
+import { resetStack } from '@/platform/stack'
 
 afterEach(() => resetStack())

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
-import { memoryHistory } from '../platform/history'
-import { navigateTo, stack, startStack, topPage } from '../platform/stack'
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform'
+import { memoryHistory } from '@/platform/history'
+import { navigateTo, stack, startStack, topPage } from '@/platform/stack'
 import { Request } from './request'
 import { session } from './session'
 

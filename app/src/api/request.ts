@@ -1,6 +1,6 @@
-import { platform } from '../platform'
-import { reLaunch, topPage } from '../platform/stack'
-import type { HttpMethod, HttpResponse } from '../platform/types'
+import { platform } from '@/platform'
+import { reLaunch, topPage } from '@/platform/stack'
+import type { HttpMethod, HttpResponse } from '@/platform/types'
 import { session } from './session'
 
 export type Response = HttpResponse

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { API, installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
+import { API, installFakePlatform, type FakePlatform } from '@test/fakePlatform'
 import { ServiceApi } from './serviceApi'
 import { session } from './session'
 

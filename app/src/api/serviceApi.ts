@@ -1,5 +1,5 @@
-import { settings } from '../config'
-import type { HttpMethod } from '../platform/types'
+import { settings } from '@/config'
+import type { HttpMethod } from '@/platform/types'
 import { Request, type Response } from './request'
 
 type Values = Record<string, unknown>

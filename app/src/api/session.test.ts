@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { installFakePlatform } from '../../test/fakePlatform'
+import { installFakePlatform } from '@test/fakePlatform'
 import { session } from './session'
 
 describe('session store', () => {

@@ -1,4 +1,4 @@
-import { platform } from '../platform'
+import { platform } from '@/platform'
 import { rec, type WireRecord } from './wire'
 
 // The few values the app keeps on the device. The token lives in protected storage and is written only

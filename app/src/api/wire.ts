@@ -1,4 +1,4 @@
-import { settings } from '../config'
+import { settings } from '@/config'
 
 // Everything the backend sends is read through these: every field may be missing or of another type,
 // and a malformed field shows as empty instead of throwing.

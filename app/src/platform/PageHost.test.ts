@@ -9,7 +9,7 @@ const rows = ref<number[]>([])
 let reached = 0
 
 vi.mock('../pages', async (original) => ({
-  ...(await original<typeof import('../pages')>()),
+  ...(await original<typeof import('@/pages')>()),
   screenLoader: () => () =>
     Promise.resolve(
       defineComponent({

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { installFakePlatform } from '../../test/fakePlatform'
+import { installFakePlatform } from '@test/fakePlatform'
 import { memoryHistory } from './history'
 import { onHide, onLoad, onShow, onUnload } from './hooks'
 import { PAGE_KEY } from './hooks'

@@ -1,5 +1,5 @@
 import { computed, markRaw, shallowReactive, shallowReadonly } from 'vue'
-import { ENTRY_PAGE, findRoute } from '../pages'
+import { ENTRY_PAGE, findRoute } from '@/pages'
 import type { StackHistory } from './history'
 import { PageContext } from './page'
 import { parseUrl, routeUrl, type Route } from './url'

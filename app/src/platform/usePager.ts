@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { pageOf } from '../api/wire'
+import { pageOf } from '@/api/wire'
 import { useLive } from './hooks'
 import type { HttpResponse } from './types'
 

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
-import { session } from '../api/session'
-import { memoryHistory } from '../platform/history'
-import { startStack, topPage } from '../platform/stack'
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform'
+import { session } from '@/api/session'
+import { memoryHistory } from '@/platform/history'
+import { startStack, topPage } from '@/platform/stack'
 import { AppCommon } from './appCommon'
 
 describe('AppCommon', () => {

@@ -1,17 +1,17 @@
-import { Request } from '../api/request'
-import { ServiceApi, type Response } from '../api/serviceApi'
-import { session } from '../api/session'
-import { bool, rec, text } from '../api/wire'
-import { settings } from '../config'
-import { platform } from '../platform'
-import { navigateTo as openScreen } from '../platform/stack'
+import { Request } from '@/api/request'
+import { ServiceApi, type Response } from '@/api/serviceApi'
+import { session } from '@/api/session'
+import { bool, rec, text } from '@/api/wire'
+import { settings } from '@/config'
+import { platform } from '@/platform'
+import { navigateTo as openScreen } from '@/platform/stack'
 import type {
   ActionSheetOutcome,
   PaymentChannel,
   PositionFailure,
   PositionFix,
   ToastIcon,
-} from '../platform/types'
+} from '@/platform/types'
 
 export type LocationReport = (outcome: PositionFix | PositionFailure) => void
 export type SignInReport = (outcome: Response | string | { code: number; msg: string }) => void

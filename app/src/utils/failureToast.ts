@@ -1,5 +1,5 @@
-import { messageOf } from '../api/wire'
-import type { ToastIcon } from '../platform/types'
+import { messageOf } from '@/api/wire'
+import type { ToastIcon } from '@/platform/types'
 import { AppCommon } from './appCommon'
 
 /** Shows the `message` of a failure body; a body without one shows nothing rather than an empty toast. */

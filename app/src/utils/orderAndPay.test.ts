@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform'
-import { stack } from '../platform/stack'
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform'
+import { stack } from '@/platform/stack'
 import { orderAndPay } from './orderAndPay'
 
 let fake: FakePlatform

@@ -1,6 +1,6 @@
-import { ServiceApi } from '../api/serviceApi'
-import { platform } from '../platform'
-import type { ActionSheetOutcome } from '../platform/types'
+import { ServiceApi } from '@/api/serviceApi'
+import { platform } from '@/platform'
+import type { ActionSheetOutcome } from '@/platform/types'
 import { AppCommon } from './appCommon'
 import { toastFailure } from './failureToast'
 

@@ -1,5 +1,5 @@
-import { ServiceApi } from '../api/serviceApi'
-import type { PositionFailure, PositionFix } from '../platform/types'
+import { ServiceApi } from '@/api/serviceApi'
+import type { PositionFailure, PositionFix } from '@/platform/types'
 import { AppCommon } from './appCommon'
 import { resolvedPosition, type ResolvedPosition } from './regions'
 

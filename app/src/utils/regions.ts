@@ -1,4 +1,4 @@
-import { list, num, rec, text } from '../api/wire'
+import { list, num, rec, text } from '@/api/wire'
 
 /** One region of the cached list. Other fields of an entry are kept as received. */
 export interface CityEntry {

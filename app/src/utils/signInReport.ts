@@ -1,4 +1,4 @@
-import type { Response } from '../api/serviceApi'
+import type { Response } from '@/api/serviceApi'
 import type { SignInReport } from './appCommon'
 
 export type SignInOutcome = Parameters<SignInReport>[0]

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform } from '../../../test/fakePlatform'
+import { installFakePlatform } from '@test/fakePlatform'
 import AgreementFrame from './AgreementFrame.vue'
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
-import { imageUrl, list, rec, text } from '../../api/wire'
-import { staticAsset } from '../../utils/staticAsset'
+import { imageUrl, list, rec, text } from '@/api/wire'
+import { staticAsset } from '@/utils/staticAsset'
 
 /** A tab of the backend's bar list, in the entry form of the platform tab bar. */
 export interface BarTab {

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { stack } from '../../platform/stack'
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform'
+import { stack } from '@/platform/stack'
 import BottomBar from './bottomBar.vue'
 
 let fake: FakePlatform

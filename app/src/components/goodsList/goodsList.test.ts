@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { parseGoods } from '../../api/goods'
-import { session } from '../../api/session'
-import { stack } from '../../platform/stack'
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform'
+import { parseGoods } from '@/api/goods'
+import { session } from '@/api/session'
+import { stack } from '@/platform/stack'
 import GoodsList from './goodsList.vue'
 
 let fake: FakePlatform

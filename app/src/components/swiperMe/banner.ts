@@ -1,4 +1,4 @@
-import { bool, list, rec, text } from '../../api/wire'
+import { bool, list, rec, text } from '@/api/wire'
 
 /** One slide: a picture path relative to the image store; `is_join` advertises the agent franchise. */
 export interface BannerEntry {

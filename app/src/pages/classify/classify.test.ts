@@ -1,10 +1,10 @@
 import { describe, expect, it, beforeEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { deferred, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { mountScreen } from '../../../test/mountScreen'
-import { goodsPage, parsed } from '../../../test/pagedGoods'
-import type { HttpResponse } from '../../platform/types'
-import { stack } from '../../platform/stack'
+import { deferred, installFakePlatform, type FakePlatform } from '@test/fakePlatform'
+import { mountScreen } from '@test/mountScreen'
+import { goodsPage, parsed } from '@test/pagedGoods'
+import type { HttpResponse } from '@/platform/types'
+import { stack } from '@/platform/stack'
 import Classify from './classify.vue'
 
 // Keys in the text: 10, 2, x; the children of "10" in the text order b, 3.

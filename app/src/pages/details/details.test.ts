@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { mountScreen } from '../../../test/mountScreen'
-import { session } from '../../api/session'
-import { stack } from '../../platform/stack'
-import type { HttpRequest, HttpResponse } from '../../platform/types'
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform'
+import { mountScreen } from '@test/mountScreen'
+import { session } from '@/api/session'
+import { stack } from '@/platform/stack'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
 import Details from './details.vue'
 
 const merchant = { id: 3, name: '长沙机械', avatar: 'https://img.test/a.png', phone: '13800000003' }

@@ -1,5 +1,5 @@
-import { list, num, rec, text } from '../../api/wire'
-import { parseBanners, type BannerEntry } from '../../components/swiperMe/banner'
+import { list, num, rec, text } from '@/api/wire'
+import { parseBanners, type BannerEntry } from '@/components/swiperMe/banner'
 
 export type FixedIcon = 'icon-tuangou' | 'icon-zhaobiao' | 'icon-jiancefuwu' | 'icon-peixun'
 

@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { mountScreen } from '../../../test/mountScreen'
-import { emitAppEvent } from '../../platform/events'
-import { stack } from '../../platform/stack'
-import type { HttpRequest, HttpResponse } from '../../platform/types'
+import { deferred, installFakePlatform, type FakePlatform } from '@test/fakePlatform'
+import { mountScreen } from '@test/mountScreen'
+import { emitAppEvent } from '@/platform/events'
+import { stack } from '@/platform/stack'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
 import Home from './index.vue'
 
 const URL = '/pages/index/index'
@@ -39,9 +39,9 @@ const titles = (wrapper: { findAll: (s: string) => { text: () => string }[] }) =
 // parts of the screen are loaded on demand; have their modules ready so a flush shows them
 beforeAll(() =>
   Promise.all([
-    import('../../components/goodsList/goodsList.vue'),
-    import('../../components/swiperMe/swiperMe.vue'),
-    import('../../components/noticeLine/noticeLine.vue'),
+    import('@/components/goodsList/goodsList.vue'),
+    import('@/components/swiperMe/swiperMe.vue'),
+    import('@/components/noticeLine/noticeLine.vue'),
   ]),
 )
 

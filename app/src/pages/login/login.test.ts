@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { stack } from '../../platform/stack'
-import { installFakePlatform } from '../../../test/fakePlatform'
-import { mountScreen } from '../../../test/mountScreen'
+import { stack } from '@/platform/stack'
+import { installFakePlatform } from '@test/fakePlatform'
+import { mountScreen } from '@test/mountScreen'
 import Login from './login.vue'
 
 const tapWechat = async (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => {

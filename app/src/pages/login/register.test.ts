@@ -1,9 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { stack } from '../../platform/stack'
-import type { HttpRequest, HttpResponse } from '../../platform/types'
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { mountScreen } from '../../../test/mountScreen'
+import { stack } from '@/platform/stack'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform'
+import { mountScreen } from '@test/mountScreen'
 import Register from './register.vue'
 
 type Handler = (req: HttpRequest) => HttpResponse

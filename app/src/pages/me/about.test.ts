@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { stack } from '../../platform/stack'
-import { installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { mountScreen } from '../../../test/mountScreen'
+import { stack } from '@/platform/stack'
+import { installFakePlatform, type FakePlatform } from '@test/fakePlatform'
+import { mountScreen } from '@test/mountScreen'
 import About from './about.vue'
 
 let fake: FakePlatform

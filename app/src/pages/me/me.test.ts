@@ -1,10 +1,10 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { stack } from '../../platform/stack'
-import type { HttpRequest, HttpResponse } from '../../platform/types'
-import { deferred, installFakePlatform, type FakePlatform } from '../../../test/fakePlatform'
-import { mountScreen } from '../../../test/mountScreen'
-import defaultAvatar from '../../static/image/avatar/defaultAvatar.svg'
+import { stack } from '@/platform/stack'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
+import { deferred, installFakePlatform, type FakePlatform } from '@test/fakePlatform'
+import { mountScreen } from '@test/mountScreen'
+import defaultAvatar from '@/static/image/avatar/defaultAvatar.svg'
 import Me from './me.vue'
 
 let fake: FakePlatform

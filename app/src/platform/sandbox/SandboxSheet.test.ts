@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { overlays } from '../overlays'
+import { overlays } from '@/platform/overlays'
 import SandboxSheet from './SandboxSheet.vue'
 
 describe('sandbox sheet', () => {

@@ -1,7 +1,7 @@
-import { rec as record } from '../../api/wire'
-import { settings } from '../../config'
-import { overlays, type SandboxField } from '../overlays'
-import type { HttpResponse, PaymentChannel, Providers, Transport } from '../types'
+import { rec as record } from '@/api/wire'
+import { settings } from '@/config'
+import { overlays, type SandboxField } from '@/platform/overlays'
+import type { HttpResponse, PaymentChannel, Providers, Transport } from '@/platform/types'
 
 // Development stand-ins for WeChat, Apple and in-app purchase, backed by the reference backend's
 // sandbox routes. A sheet shows the tester what a real provider would ask, to confirm or cancel.

@@ -1,4 +1,4 @@
-import type { Device, PositionFailure } from '../types'
+import type { Device, PositionFailure } from '@/platform/types'
 
 function failure(errCode: number, errMsg: string): PositionFailure {
   return { errCode, errMsg }

@@ -1,4 +1,4 @@
-import type { HttpResponse, Transport } from '../types'
+import type { HttpResponse, Transport } from '@/platform/types'
 
 /** The body as JSON when it is JSON, else the text itself (an HTML error page stays a text). */
 export function decodeBody(text: string): unknown {

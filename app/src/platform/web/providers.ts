@@ -1,4 +1,4 @@
-import type { Providers } from '../types'
+import type { Providers } from '@/platform/types'
 
 // A plain browser has no WeChat, Apple or in-app purchase; the flows stop where they ask for them.
 const none = (what: string) => () => Promise.reject(new Error(`${what}:fail not available`))

@@ -1,4 +1,4 @@
-import type { KeyValueStore, SecretStore } from '../types'
+import type { KeyValueStore, SecretStore } from '@/platform/types'
 
 const PREFIX = 'korvand:'
 

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform } from '../../../../test/fakePlatform'
-import { mountScreen } from '../../../../test/mountScreen'
-import { tabBarHidden } from '../../../platform/tabBar'
+import { installFakePlatform } from '@test/fakePlatform'
+import { mountScreen } from '@test/mountScreen'
+import { tabBarHidden } from '@/platform/tabBar'
 import Select from './select.vue'
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installFakePlatform } from '../../../../test/fakePlatform'
-import { mountScreen } from '../../../../test/mountScreen'
+import { installFakePlatform } from '@test/fakePlatform'
+import { mountScreen } from '@test/mountScreen'
 import Fans from './fans.vue'
 
 const LAST = 3
