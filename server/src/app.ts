@@ -9,8 +9,10 @@ import { loadRegions } from './db/regions.js'
 import { openStore } from './db/store.js'
 import { registerErrorHandling } from './http/errors.js'
 import { registerJsonBody } from './http/jsonBody.js'
+import { refuseNonFiniteNumbers } from './http/schemas.js'
 import { agreementRoutes } from './routes/agreements.js'
 import { authRoutes } from './routes/auth.js'
+import { categoryRoutes } from './routes/categories.js'
 import { goodsRoutes } from './routes/goods.js'
 import { groupBuyRoutes } from './routes/groupBuys.js'
 import { homeRoutes } from './routes/home.js'
@@ -68,6 +70,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.destroy())
   registerJsonBody(app)
   registerErrorHandling(app)
+  refuseNonFiniteNumbers(app)
   // The client sends "no filter" as an empty query value.
   app.addHook('preValidation', async (request) => {
     const query = request.query as Record<string, unknown>
@@ -98,6 +101,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(userRoutes(ctx))
   await app.register(homeRoutes(ctx))
   await app.register(goodsRoutes(ctx))
+  await app.register(categoryRoutes(ctx))
   await app.register(groupBuyRoutes(ctx))
   await app.register(orderRoutes(ctx))
   await app.register(socialRoutes(ctx))

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
-import { randomToken, sha256 } from '../services/secrets.js'
+import { tokenOwner } from '../services/tokens.js'
 import { HttpError } from './errors.js'
 
 declare module 'fastify' {
@@ -9,25 +9,15 @@ declare module 'fastify' {
   }
 }
 
-export async function issueToken(ctx: Context, userId: number): Promise<string> {
-  const token = randomToken()
-  await ctx.db
-    .insertInto('tokens')
-    .values({ token_hash: sha256(token), user_id: userId, created_at: ctx.now() })
-    .execute()
-  return token
+/** The bearer token the request carries, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  return /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? null
 }
 
 /** The user of the bearer token, or null without a valid one. */
 export async function tokenUser(ctx: Context, request: FastifyRequest): Promise<number | null> {
-  const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')
-  if (!match) return null
-  const row = await ctx.db
-    .selectFrom('tokens')
-    .select('user_id')
-    .where('token_hash', '=', sha256(match[1]!))
-    .executeTakeFirst()
-  return row?.user_id ?? null
+  const token = bearerToken(request)
+  return token === null ? null : tokenOwner(ctx, token)
 }
 
 /** The one guard of signed routes: sets request.userId or answers 401. */

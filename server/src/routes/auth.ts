@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
-import { issueToken } from '../http/auth.js'
+import { issueToken } from '../services/tokens.js'
 import { HttpError, badInput } from '../http/errors.js'
 import { accountFor, type Identity } from '../services/accounts.js'
 import { randomToken, sameSecret, sha256, sixDigitCode } from '../services/secrets.js'

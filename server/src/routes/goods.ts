@@ -2,17 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
 import { requireUser } from '../http/auth.js'
 import { badInput, notFound } from '../http/errors.js'
-import { pageOffset, pageQuery, pagedBody, PAGE_SIZE } from '../http/paging.js'
+import { idParams, latitude, longitude, pagedQuery, rowId } from '../http/schemas.js'
 import { goodsDetail, goodsItem, loadGoods, loadGoodsDetails } from '../services/goodsRecord.js'
 import { createGoodsSearch, type GoodsFilter } from '../services/goodsSearch.js'
-import { latitude, longitude, requireFinite } from '../http/validation.js'
+import { fetchPage, pagedBody } from '../services/paging.js'
 
 const direction = { type: 'string', enum: ['asc', 'desc'] }
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-} as const
+const goodsParams = idParams()
 
 export function goodsRoutes(ctx: Context) {
   const searchGoods = createGoodsSearch(ctx)
@@ -28,26 +24,21 @@ export function goodsRoutes(ctx: Context) {
       '/api/products',
       {
         schema: {
-          querystring: {
-            type: 'object',
-            properties: {
-              ...pageQuery,
-              lat: latitude,
-              lng: longitude,
-              province_code: { type: 'string', pattern: '^\\d{6}$' },
-              distance: direction,
-              title: { type: 'string', maxLength: 50 },
-              category_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-              price: direction,
-              time: direction,
-              user_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-            },
-          },
+          querystring: pagedQuery({
+            lat: latitude,
+            lng: longitude,
+            province_code: { type: 'string', pattern: '^\\d{6}$' },
+            distance: direction,
+            title: { type: 'string', maxLength: 50 },
+            category_id: rowId,
+            price: direction,
+            time: direction,
+            user_id: rowId,
+          }),
         },
       },
       async (request) => {
         const f = request.query
-        requireFinite({ lat: f.lat, lng: f.lng })
         if ((f.lat === undefined) !== (f.lng === undefined)) throw badInput('位置信息不完整')
         if (f.distance && f.lat === undefined) throw badInput('按距离排序需要提供位置')
         const { ids, total } = await searchGoods(f)
@@ -62,7 +53,7 @@ export function goodsRoutes(ctx: Context) {
 
     app.get<{ Params: { id: number } }>(
       '/api/products/:id',
-      { ...signed, schema: { params: idParams } },
+      { ...signed, schema: { params: goodsParams } },
       async (request) => {
         const { id } = request.params
         await existingGoods(id)
@@ -84,7 +75,7 @@ export function goodsRoutes(ctx: Context) {
 
     app.post<{ Params: { id: number } }>(
       '/api/products/:id/favorite',
-      { ...signed, schema: { params: idParams } },
+      { ...signed, schema: { params: goodsParams } },
       async (request) => {
         await existingGoods(request.params.id)
         await ctx.db
@@ -98,7 +89,7 @@ export function goodsRoutes(ctx: Context) {
 
     app.delete<{ Params: { id: number } }>(
       '/api/products/:id/favorite',
-      { ...signed, schema: { params: idParams } },
+      { ...signed, schema: { params: goodsParams } },
       async (request) => {
         await existingGoods(request.params.id)
         await ctx.db
@@ -115,32 +106,25 @@ export function goodsRoutes(ctx: Context) {
       {
         ...signed,
         schema: {
-          querystring: {
-            type: 'object',
-            properties: { ...pageQuery, type: { type: 'integer', enum: [0, 1] } },
-          },
+          querystring: pagedQuery({ type: { type: 'integer', enum: [0, 1] } }),
         },
       },
       async (request) => {
         const { page, type } = request.query
         // Courses are not offered yet, so their tab is an empty list.
         if (type === 0) return pagedBody([], 0, page)
-        const where = ctx.db.selectFrom('favorites').where('user_id', '=', request.userId)
-        const counted = await where.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-        const favs = await where
-          .select('goods_id')
-          .orderBy('created_at', 'desc')
-          .orderBy('goods_id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(pageOffset(page))
-          .execute()
+        const favs = await fetchPage(
+          ctx.db.selectFrom('favorites').where('user_id', '=', request.userId),
+          page,
+          (q) => q.select('goods_id').orderBy('created_at', 'desc').orderBy('goods_id', 'desc'),
+        )
         const rows = await loadGoods(
           ctx,
-          favs.map((f) => f.goods_id),
+          favs.rows.map((f) => f.goods_id),
         )
         return pagedBody(
           rows.map((g) => goodsItem(request, g, {})),
-          Number(counted.n),
+          favs.total,
           page,
         )
       },
@@ -155,7 +139,7 @@ export function goodsRoutes(ctx: Context) {
             type: 'object',
             required: ['product_id', 'cause'],
             properties: {
-              product_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+              product_id: rowId,
               cause: { type: 'string', maxLength: 500 },
             },
           },
@@ -182,25 +166,5 @@ export function goodsRoutes(ctx: Context) {
         return { message: '举报成功' }
       },
     )
-
-    app.get('/api/category', async () => {
-      const rows = await ctx.db.selectFrom('categories').selectAll().orderBy('sort').orderBy('id').execute()
-      type Node = {
-        id: number
-        title: string
-        image: string
-        children?: Record<string, { id: number; title: string }>
-      }
-      const tree: Record<string, Node> = {}
-      for (const c of rows.filter((r) => r.parent_id === null)) {
-        tree[String(c.id)] = { id: c.id, title: c.title, image: c.image }
-      }
-      // A first-level category without sub-categories carries no children key at all.
-      for (const c of rows.filter((r) => r.parent_id !== null)) {
-        const parent = tree[String(c.parent_id)]
-        if (parent) parent.children = { ...parent.children, [String(c.id)]: { id: c.id, title: c.title } }
-      }
-      return tree
-    })
   }
 }

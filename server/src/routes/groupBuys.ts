@@ -3,9 +3,10 @@ import type { Selectable } from 'kysely'
 import type { Context } from '../context.js'
 import type { GroupBuyTable } from '../db/schema.js'
 import { notFound } from '../http/errors.js'
-import { PAGE_SIZE, pageOffset, pageQuery, pagedBody } from '../http/paging.js'
+import { idParams, pagedQuery } from '../http/schemas.js'
 import { goodsDetail, loadGoodsDetails } from '../services/goodsRecord.js'
 import { toYuan } from '../services/money.js'
+import { fetchPage, pagedBody } from '../services/paging.js'
 import { formatTime } from '../services/time.js'
 
 export function groupBuyRoutes(ctx: Context) {
@@ -35,35 +36,19 @@ export function groupBuyRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
     app.get<{ Querystring: { page: number } }>(
       '/api/sharing_products',
-      { schema: { querystring: { type: 'object', properties: pageQuery } } },
+      { schema: { querystring: pagedQuery() } },
       async (request) => {
         const { page } = request.query
-        const counted = await ctx.db
-          .selectFrom('group_buys')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-        const rows = await ctx.db
-          .selectFrom('group_buys')
-          .selectAll()
-          .orderBy('end_at', 'desc')
-          .orderBy('id')
-          .limit(PAGE_SIZE)
-          .offset(pageOffset(page))
-          .execute()
-        return pagedBody(await records(rows, request), Number(counted.n), page)
+        const { rows, total } = await fetchPage(ctx.db.selectFrom('group_buys'), page, (q) =>
+          q.selectAll().orderBy('end_at', 'desc').orderBy('id'),
+        )
+        return pagedBody(await records(rows, request), total, page)
       },
     )
 
     app.get<{ Params: { id: number } }>(
       '/api/sharing_products/:id',
-      {
-        schema: {
-          params: {
-            type: 'object',
-            properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-          },
-        },
-      },
+      { schema: { params: idParams() } },
       async (request) => {
         const row = await ctx.db
           .selectFrom('group_buys')

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
 import { requireUser } from '../http/auth.js'
 import { notFound } from '../http/errors.js'
-import { PAGE_SIZE, pageOffset, pageQuery, pagedBody } from '../http/paging.js'
+import { idParams, pagedQuery, rowId } from '../http/schemas.js'
 import { toYuan } from '../services/money.js'
+import { fetchPage, pagedBody } from '../services/paging.js'
 import { payOrder, placeOrder, type OrderRequest, type PaymentMethod } from '../services/orders.js'
 import { formatTime } from '../services/time.js'
 
@@ -18,11 +19,7 @@ const STATUS_TEXT: Record<number, string> = {
 const STATUS_TAB: Record<number, number[]> = { 1: [1], 2: [2], 4: [4, 5, 6] }
 const paymentMethod = { type: 'string', enum: ['wechat', 'balance'] }
 const paymentType = { type: 'string', minLength: 1, maxLength: 16 }
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-} as const
+const orderParams = idParams()
 
 export function orderRoutes(ctx: Context) {
   function orderRows(userId: number) {
@@ -62,7 +59,7 @@ export function orderRoutes(ctx: Context) {
             required: ['amount', 'ordertable_id', 'type', 'payment_method', 'number', 'payment_type'],
             properties: {
               amount: { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 },
-              ordertable_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+              ordertable_id: rowId,
               type: { type: 'string', enum: ['group', 'course'] },
               payment_method: paymentMethod,
               number: { type: 'integer', minimum: 1, maximum: 999 },
@@ -79,7 +76,7 @@ export function orderRoutes(ctx: Context) {
       {
         ...signed,
         schema: {
-          params: idParams,
+          params: orderParams,
           body: {
             type: 'object',
             required: ['payment_method'],
@@ -95,24 +92,16 @@ export function orderRoutes(ctx: Context) {
       {
         ...signed,
         schema: {
-          querystring: {
-            type: 'object',
-            properties: { ...pageQuery, status: { type: 'integer', enum: [0, 1, 2, 4] } },
-          },
+          querystring: pagedQuery({ status: { type: 'integer', enum: [0, 1, 2, 4] } }),
         },
       },
       async (request) => {
         const { page, status } = request.query
         const tab = status ? STATUS_TAB[status]! : null
         const base = orderRows(request.userId).$if(tab !== null, (q) => q.where('orders.status', 'in', tab!))
-        const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-        const rows = await base
-          .select(columns)
-          .orderBy('orders.created_at', 'desc')
-          .orderBy('orders.id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset(pageOffset(page))
-          .execute()
+        const { rows, total } = await fetchPage(base, page, (q) =>
+          q.select(columns).orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc'),
+        )
         return pagedBody(
           rows.map((o) => ({
             id: o.id,
@@ -126,7 +115,7 @@ export function orderRoutes(ctx: Context) {
             amount: toYuan(o.amount_cents),
             created_at: formatTime(o.created_at),
           })),
-          Number(counted.n),
+          total,
           page,
         )
       },
@@ -134,7 +123,7 @@ export function orderRoutes(ctx: Context) {
 
     app.get<{ Params: { id: number } }>(
       '/api/orders/:id',
-      { ...signed, schema: { params: idParams } },
+      { ...signed, schema: { params: orderParams } },
       async (request) => {
         const o = await orderRows(request.userId)
           .select(columns)

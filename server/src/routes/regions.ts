@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
 import { badInput } from '../http/errors.js'
-import { latitude, longitude, requireFinite } from '../http/validation.js'
+import { latitude, longitude } from '../http/schemas.js'
 
 const entry = ({ id, fullname, location }: { id: string; fullname: string; location: object }) => ({
   id,
@@ -31,7 +31,6 @@ export function regionRoutes(ctx: Context) {
       },
       async (request) => {
         const { lat, lng } = request.query
-        requireFinite({ lat, lng })
         const city = ctx.regions.nearestCity({ lat, lng })
         if (!city) throw badInput('无法识别该位置')
         const province = ctx.regions.provinceById.get(city.province_id)

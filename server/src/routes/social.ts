@@ -2,14 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
 import { requireUser } from '../http/auth.js'
 import { HttpError, notFound } from '../http/errors.js'
-import { PAGE_SIZE, pageOffset, pageQuery, pagedBody } from '../http/paging.js'
+import { idParams, pagedQuery } from '../http/schemas.js'
+import { fetchPage, pagedBody } from '../services/paging.js'
 import { avatarUrl } from '../services/userRecord.js'
 
-const userParams = {
-  type: 'object',
-  required: ['userId'],
-  properties: { userId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-} as const
+const userParams = idParams('userId')
 
 export function socialRoutes(ctx: Context) {
   /** One page of the users on the other side of the caller's follow links. */
@@ -19,18 +16,18 @@ export function socialRoutes(ctx: Context) {
     return async (request: FastifyRequest<{ Querystring: { page: number } }>) => {
       const { page } = request.query
       const base = ctx.db.selectFrom('follows').where(`follows.${mine}`, '=', request.userId)
-      const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await base
-        .innerJoin('users', 'users.id', `follows.${theirs}`)
-        .select(['users.id', 'users.name', 'users.avatar'])
-        .orderBy('follows.created_at', 'desc')
-        .orderBy('users.id')
-        .limit(PAGE_SIZE)
-        .offset(pageOffset(page))
-        .execute()
+      const { rows, total } = await fetchPage(
+        base.innerJoin('users', 'users.id', `follows.${theirs}`),
+        page,
+        (q) =>
+          q
+            .select(['users.id', 'users.name', 'users.avatar'])
+            .orderBy('follows.created_at', 'desc')
+            .orderBy('users.id'),
+      )
       return pagedBody(
         rows.map((u) => ({ id: u.id, name: u.name, avatar: avatarUrl(request, u.avatar) })),
-        Number(counted.n),
+        total,
         page,
       )
     }
@@ -38,7 +35,7 @@ export function socialRoutes(ctx: Context) {
 
   return async (app: FastifyInstance) => {
     const signed = { onRequest: requireUser(ctx) }
-    const paged = { ...signed, schema: { querystring: { type: 'object', properties: pageQuery } } }
+    const paged = { ...signed, schema: { querystring: pagedQuery() } }
 
     app.get<{ Querystring: { page: number } }>('/api/users/followers', paged, followList('followers'))
     app.get<{ Querystring: { page: number } }>('/api/users/followings', paged, followList('followings'))

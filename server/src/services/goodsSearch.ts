@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Context } from '../context.js'
 import type { Database } from '../db/schema.js'
-import { PAGE_SIZE, pageOffset } from '../http/paging.js'
+import { PAGE_SIZE, pageOffset } from './paging.js'
 import { boundingBox, distanceKm } from './geo.js'
 
 export interface GoodsFilter {

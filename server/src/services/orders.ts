@@ -2,7 +2,6 @@ import type { Transaction } from 'kysely'
 import type { Context } from '../context.js'
 import type { Database } from '../db/schema.js'
 import { HttpError, badInput, notFound } from '../http/errors.js'
-import { requireFinite } from '../http/validation.js'
 import { toCents, toYuan } from './money.js'
 import { randomToken } from './secrets.js'
 import { formatTime } from './time.js'
@@ -109,7 +108,6 @@ async function paymentAnswer(ctx: Context, trx: Trx, orderId: number, method: Pa
 }
 
 export async function placeOrder(ctx: Context, userId: number, body: OrderRequest) {
-  requireFinite({ amount: body.amount })
   if (body.type !== 'group') throw badInput('暂不支持该类订单')
   if (body.payment_method === 'wechat') wechatPay(ctx)
   return ctx.db.transaction().execute(async (trx) => {
