@@ -6,7 +6,7 @@ export const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
