@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../src/db/connection.js'
 import { DEMO_ACCOUNTS } from '../src/db/seedAccounts.js'
+import { claimUploads, releaseUploads } from '../src/services/uploads.js'
 import { bearer, signInByPhone, testServer, type TestServer } from './helpers.js'
 
 let s: TestServer
@@ -76,4 +78,46 @@ it.each([
   expect(res.statusCode).toBe(422)
   expect(res.json().message).toBeTruthy()
   expect(fs.readdirSync(path.join(s.dir, 'images'), { recursive: true }).length).toBe(before)
+})
+
+describe('the uploads registry', () => {
+  const owner = DEMO_ACCOUNTS.member.id
+  let db: Db
+  let mine: string[]
+  beforeAll(async () => {
+    db = openDatabase(s.dbFile)
+    mine = []
+    for (const picture of [PICTURES[0]![1], PICTURES[1]![1]]) mine.push((await upload(picture)).json().path)
+  })
+  afterAll(() => db.destroy())
+  const refs = (p: string) =>
+    (
+      s.sql.prepare('SELECT refs FROM uploads WHERE path = ? AND user_id = ?').get(p, owner) as {
+        refs: number
+      }
+    ).refs
+
+  it('counts the records that claim an own upload, by path or full address', async () => {
+    const claimed = await claimUploads(db, owner, [
+      `http://localhost:8080/images/${mine[0]}`,
+      mine[1]!,
+      mine[1]!,
+    ])
+    expect(claimed).toEqual([mine[0], mine[1], mine[1]])
+    expect(mine.map(refs)).toEqual([1, 1])
+    await releaseUploads(db, [mine[0]!, mine[0]!])
+    await releaseUploads(db, [mine[0]!])
+    expect(mine.map(refs)).toEqual([0, 1])
+  })
+
+  it.each([
+    ['another user’s picture', DEMO_ACCOUNTS.phoneOnly.id, () => [mine[0]!]],
+    ['an unknown picture among own ones', owner, () => [mine[0]!, 'topic/2026/12/unknownunknown.png']],
+    ['an address outside the image store', owner, () => [`http://evil.example/x/${mine[0]}`]],
+    ['a path that climbs out', owner, () => ['topic/../../etc/passwd']],
+  ])('refuses %s and counts nothing', async (_case, userId, addresses) => {
+    const before = mine.map(refs)
+    await expect(claimUploads(db, userId, addresses())).rejects.toMatchObject({ statusCode: 422 })
+    expect(mine.map(refs)).toEqual(before)
+  })
 })

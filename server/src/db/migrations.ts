@@ -146,6 +146,18 @@ const MIGRATIONS: string[] = [
   CREATE VIRTUAL TABLE goods_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng, +lat, +lng);
   INSERT INTO goods_geo SELECT id, lat, lat, lng, lng, lat, lng FROM goods;
   `,
+  // Who uploaded which picture, and how many records refer to it; unreferenced files are removed later.
+  `
+  CREATE TABLE uploads (
+    path TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    bytes INTEGER NOT NULL,
+    refs INTEGER NOT NULL DEFAULT 0 CHECK (refs >= 0),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id, created_at);
+  CREATE INDEX uploads_unreferenced ON uploads(created_at) WHERE refs = 0;
+  `,
 ]
 
 /** Brings the file up to the latest version. */

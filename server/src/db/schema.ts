@@ -161,6 +161,15 @@ export interface BrandAdTable {
   sort: number
 }
 
+export interface UploadTable {
+  /** Relative to the image store. */
+  path: string
+  user_id: number
+  bytes: number
+  refs: Generated<number>
+  created_at: number
+}
+
 export interface SettingTable {
   key: string
   value: string
@@ -184,4 +193,5 @@ export interface Database {
   notices: NoticeTable
   brand_ads: BrandAdTable
   settings: SettingTable
+  uploads: UploadTable
 }

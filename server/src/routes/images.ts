@@ -7,6 +7,7 @@ import { badInput } from '../http/errors.js'
 import { pictureExtension } from '../images/pictureType.js'
 import { randomToken } from '../services/secrets.js'
 import { chinaYearMonth } from '../services/time.js'
+import { recordUpload } from '../services/uploads.js'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 const UPLOAD_TYPE = /^[a-z_]{1,20}$/
@@ -38,6 +39,7 @@ export function imageRoutes(ctx: Context) {
       const file = path.join(ctx.imageDir, relative)
       await fs.mkdir(path.dirname(file), { recursive: true })
       await fs.writeFile(file, picture)
+      await recordUpload(ctx, request.userId, relative, picture.length)
       return { path: relative }
     })
   }
