@@ -1,6 +1,6 @@
-import { ServiceApi } from './api/serviceApi'
-import { session } from './api/session'
-import { list, rec } from './api/wire'
+import { cityListOf } from '@/api/regions'
+import { ServiceApi } from '@/api/serviceApi'
+import { session } from '@/api/session'
 
 /** The application object: its three hooks. */
 export const App = {
@@ -8,9 +8,8 @@ export const App = {
   onLaunch(): void {
     ServiceApi.getCityList().then(
       (res) => {
-        const result = rec(res.data).result
-        if (!Array.isArray(result) || !Array.isArray(result[0]) || !Array.isArray(result[1])) return
-        session.set('cityList', [...list(result[0]), ...list(result[1])])
+        const entries = cityListOf(res.data)
+        if (entries) session.set('cityList', entries)
       },
       () => {},
     )

@@ -88,6 +88,16 @@ export interface FakePlatform extends Platform {
   storageMap: Map<string, unknown>
 }
 
+/** The settings every test runs with; records parsed at module level need them too. */
+export function installTestSettings(): void {
+  installSettings(
+    readSettings(
+      { VITE_API_BASE: API, VITE_IMAGE_BASE: 'https://img.test/', VITE_MAP_BASE: 'https://map.test' },
+      'https://app.test',
+    ),
+  )
+}
+
 export function installFakePlatform(
   overrides: { device?: Partial<Device>; providers?: Partial<Providers> } = {},
 ) {
@@ -149,12 +159,7 @@ export function installFakePlatform(
     secretsMap,
     storageMap: storage.values,
   })
-  installSettings(
-    readSettings(
-      { VITE_API_BASE: API, VITE_IMAGE_BASE: 'https://img.test/', VITE_MAP_BASE: 'https://map.test' },
-      'https://app.test',
-    ),
-  )
+  installTestSettings()
   installPlatform(fake)
   return fake
 }

@@ -1,3 +1,4 @@
+import { imageUrl } from './pictures'
 import { bool, jsonList, list, num, rec, text } from './wire'
 
 export interface Merchant {
@@ -7,7 +8,7 @@ export interface Merchant {
   phone: string
 }
 
-/** An offer of goods or a service, as the lists and the details screen show it. */
+/** An offer of goods or a service, as the lists and the details screen show it; pictures are addresses. */
 export interface GoodsItem {
   id: number
   title: string
@@ -50,7 +51,7 @@ export interface GroupBuyItem {
 function merchant(value: unknown): Merchant | undefined {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
   const u = rec(value)
-  return { id: num(u.id), name: text(u.name), avatar: text(u.avatar), phone: text(u.phone) }
+  return { id: num(u.id), name: text(u.name), avatar: imageUrl(u.avatar), phone: text(u.phone) }
 }
 
 export function parseGoods(value: unknown): GoodsItem {
@@ -59,8 +60,8 @@ export function parseGoods(value: unknown): GoodsItem {
     id: num(g.id),
     title: text(g.title),
     price: text(g.price),
-    image: text(g.image),
-    images: jsonList(g.images).map(text).filter(Boolean),
+    image: imageUrl(g.image),
+    images: jsonList(g.images).map(imageUrl).filter(Boolean),
     labelName: text(rec(g.label).name),
     user: merchant(g.user),
     created_at: text(g.created_at),

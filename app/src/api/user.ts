@@ -1,4 +1,5 @@
-import { bool, imageUrl, num, rec, text } from './wire'
+import { imageUrl } from './pictures'
+import { bool, num, rec, text } from './wire'
 
 /** The signed-in user as the screens read it; every field defaults when missing or malformed. */
 export interface UserRecord {

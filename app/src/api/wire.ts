@@ -1,5 +1,3 @@
-import { settings } from '@/config'
-
 // Everything the backend sends is read through these: every field may be missing or of another type,
 // and a malformed field shows as empty instead of throwing.
 
@@ -38,14 +36,6 @@ export function jsonList(value: unknown): unknown[] {
   } catch {
     return []
   }
-}
-
-/** The address of a picture path relative to the image store; full addresses are kept. */
-export function imageUrl(path: unknown): string {
-  const p = text(path)
-  if (!p) return ''
-  if (/^(https?:|data:|blob:)/.test(p)) return p
-  return settings().imageBase + p.replace(/^\/+/, '')
 }
 
 /** A paged list body: the page's records and whether pages remain. */

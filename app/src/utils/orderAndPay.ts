@@ -2,7 +2,7 @@ import { ServiceApi } from '@/api/serviceApi'
 import { platform } from '@/platform'
 import type { ActionSheetOutcome } from '@/platform/types'
 import { AppCommon } from './appCommon'
-import { toastFailure } from './failureToast'
+import { toastFailure } from '@/composables/answered'
 
 /** What the caller buys; how it is paid comes from the sheet. */
 export interface OrderRequest {

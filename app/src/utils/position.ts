@@ -1,7 +1,7 @@
 import { ServiceApi } from '@/api/serviceApi'
 import type { PositionFailure, PositionFix } from '@/platform/types'
 import { AppCommon } from './appCommon'
-import { resolvedPosition, type ResolvedPosition } from './regions'
+import { resolvedPosition, type ResolvedPosition } from '@/api/regions'
 
 export type Located = { ok: true; position: ResolvedPosition } | { ok: false; errCode: number }
 

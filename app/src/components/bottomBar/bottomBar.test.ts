@@ -31,7 +31,7 @@ describe('bottomBar', () => {
     const tabs = () => wrapper.findAll('button')
     expect(tabs().map((t) => t.text())).toEqual(['首页', '分类'])
     expect(tabs()[0].attributes('aria-current')).toBe('page')
-    expect(tabs()[0].attributes('style')).toContain('color: #fcd12d')
+    expect(tabs()[0].attributes('style')).toContain('color: var(--k-brand)')
     expect(tabs()[1].find('img').attributes('src')).toMatch(/^data:image\/svg\+xml|\.svg$/)
 
     await tabs()[1].trigger('click')

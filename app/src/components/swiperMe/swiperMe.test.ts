@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform } from '@test/fakePlatform'
 import { stack } from '@/platform/stack'
-import { parseBanners } from './banner'
+import { parseBanners } from '@/api/home'
 import SwiperMe from './swiperMe.vue'
 
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@test/fakePlatform'
 import { stack } from '@/platform/stack'
-import type { CityEntry } from '@/utils/regions'
+import type { CityEntry } from '@/api/regions'
 import TopBar from './topBar.vue'
 
 let fake: FakePlatform

@@ -1,4 +1,4 @@
-import { list, num, rec, text } from '@/api/wire'
+import { list, num, rec, text } from './wire'
 
 /** One region of the cached list. Other fields of an entry are kept as received. */
 export interface CityEntry {
@@ -57,4 +57,14 @@ export function resolvedPosition(body: unknown): ResolvedPosition | undefined {
     lat,
     lng,
   }
+}
+
+/**
+ * The entries of a `getCityList` answer (provinces, then cities) as received, or nothing when the body
+ * lacks either list.
+ */
+export function cityListOf(body: unknown): unknown[] | undefined {
+  const result = rec(body).result
+  if (!Array.isArray(result) || !Array.isArray(result[0]) || !Array.isArray(result[1])) return undefined
+  return [...list(result[0]), ...list(result[1])]
 }

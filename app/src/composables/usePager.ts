@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { pageOf } from '@/api/wire'
-import { useLive } from './hooks'
-import type { HttpResponse } from './types'
+import { useLive } from '@/platform/hooks'
+import type { HttpResponse } from '@/platform/types'
 
 export type PagerState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -59,3 +59,5 @@ export function usePager<T>(
 
   return { items, page, hasMore, state, reset, loadNext, update }
 }
+
+export type Pager<T> = ReturnType<typeof usePager<T>>

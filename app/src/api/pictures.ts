@@ -1,0 +1,26 @@
+import { settings } from '@/config'
+import { text } from './wire'
+
+// The one place picture addresses are made: paths from the backend are relative to the image store,
+// and pictures supplied with the app are named "static/image/<name>" the way the tab bar and the
+// backend's bar list name them (the build gives each file its own hashed address).
+
+const files = import.meta.glob<string>('../static/image/*', { eager: true, query: '?url', import: 'default' })
+
+/** A picture supplied with the app, or the empty text when the app has no such file. */
+export function staticAsset(path: string): string {
+  return files[`../${path.replace(/^\/+/, '')}`] ?? ''
+}
+
+/** The address of a picture path relative to the image store; full addresses are kept. */
+export function imageUrl(path: unknown): string {
+  const p = text(path)
+  if (!p) return ''
+  if (/^(https?:|data:|blob:)/.test(p)) return p
+  return settings().imageBase + p.replace(/^\/+/, '')
+}
+
+/** A picture of the app's own, or one from the image store. */
+export function anyPicture(path: unknown): string {
+  return staticAsset(text(path)) || imageUrl(path)
+}
