@@ -48,7 +48,7 @@ describe('goodsOtherList', () => {
 
   it('should use the default badge colour when none is given', () => {
     const wrapper = mount(GoodsOtherList, { props: { goodsOtherList: [full] } })
-    expect(wrapper.find('.goods-other-list__label').attributes('style')).toContain('#09BB07')
+    expect(wrapper.find('.goods-other-list__label').attributes('style')).toContain('var(--k-wechat-label)')
   })
 
   it('should open the details with the goods id when the row is tapped', async () => {
