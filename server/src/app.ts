@@ -16,9 +16,12 @@ import { categoryRoutes } from './routes/categories.js'
 import { goodsRoutes } from './routes/goods.js'
 import { groupBuyRoutes } from './routes/groupBuys.js'
 import { homeRoutes } from './routes/home.js'
+import { jobRoutes } from './routes/jobs.js'
+import { mapTileRoutes } from './routes/mapTiles.js'
 import { MAX_PICTURE_BYTES, imageRoutes } from './routes/images.js'
 import { orderRoutes } from './routes/orders.js'
 import { regionRoutes } from './routes/regions.js'
+import { resumeRoutes } from './routes/resumes.js'
 import { socialRoutes } from './routes/social.js'
 import { userRoutes } from './routes/user.js'
 import { createSandboxIap } from './sandbox/iap.js'
@@ -107,6 +110,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(socialRoutes(ctx))
   await app.register(regionRoutes(ctx))
   await app.register(imageRoutes(ctx))
+  await app.register(jobRoutes(ctx))
+  await app.register(resumeRoutes(ctx))
+  await app.register(mapTileRoutes())
   await app.register(agreementRoutes())
   if (opts.sandbox)
     await app.register(sandboxRoutes(ctx, { sms, identity: identity!, iap: createSandboxIap() }))

@@ -24,6 +24,16 @@ const SIGNED: [string, string][] = [
   ['GET', '/api/users/followings?page=1'],
   ['POST', '/api/users/followers/8'],
   ['DELETE', '/api/users/followers/8'],
+  ['GET', '/api/position?page=1'],
+  ['GET', '/api/position/1'],
+  ['POST', '/api/deliver_resumes'],
+  ['GET', '/api/intention'],
+  ['POST', '/api/intention'],
+  ['GET', '/api/user_intention'],
+  ['GET', '/api/resume_list?page=1'],
+  ['GET', '/api/resume/1'],
+  ['POST', '/api/resume'],
+  ['DELETE', '/api/resume'],
 ]
 
 it.each(SIGNED)(

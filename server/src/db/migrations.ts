@@ -158,6 +158,68 @@ const MIGRATIONS: string[] = [
   CREATE INDEX uploads_user ON uploads(user_id, created_at);
   CREATE INDEX uploads_unreferenced ON uploads(created_at) WHERE refs = 0;
   `,
+  // Talent market: job offers, intentions, one resume per user and its deliveries.
+  `
+  CREATE TABLE intention_groups (id INTEGER PRIMARY KEY, title TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE intentions (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES intention_groups(id),
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE user_intentions (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    intention_id INTEGER NOT NULL REFERENCES intentions(id),
+    PRIMARY KEY (user_id, intention_id)
+  );
+  CREATE TABLE positions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    intention_id INTEGER NOT NULL REFERENCES intentions(id),
+    title TEXT NOT NULL,
+    pay TEXT NOT NULL,
+    company_name TEXT NOT NULL,
+    province TEXT NOT NULL,
+    city TEXT NOT NULL,
+    area TEXT NOT NULL,
+    location TEXT NOT NULL,
+    province_code TEXT NOT NULL,
+    city_code TEXT NOT NULL,
+    experience TEXT NOT NULL,
+    education TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    details TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX positions_province ON positions(province_code, created_at);
+  CREATE INDEX positions_city ON positions(city_code, created_at);
+  CREATE TABLE resumes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    name TEXT NOT NULL,
+    gender INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    age TEXT NOT NULL,
+    native_place TEXT NOT NULL,
+    education TEXT NOT NULL,
+    working_hours TEXT NOT NULL,
+    pay TEXT NOT NULL,
+    code TEXT NOT NULL,
+    site TEXT NOT NULL,
+    certificate TEXT NOT NULL,
+    describe TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX resumes_created ON resumes(created_at, id);
+  CREATE TABLE resume_deliveries (
+    resume_id INTEGER NOT NULL REFERENCES resumes(id) ON DELETE CASCADE,
+    position_id INTEGER NOT NULL REFERENCES positions(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (resume_id, position_id)
+  );
+  `,
 ]
 
 /** Brings the file up to the latest version. */

@@ -175,6 +175,70 @@ export interface SettingTable {
   value: string
 }
 
+export interface IntentionGroupTable {
+  id: number
+  title: string
+  sort: number
+}
+
+export interface IntentionTable {
+  id: number
+  group_id: number
+  title: string
+  sort: number
+}
+
+export interface UserIntentionTable {
+  user_id: number
+  intention_id: number
+}
+
+export interface PositionTable {
+  id: Generated<number>
+  user_id: number
+  intention_id: number
+  title: string
+  pay: string
+  company_name: string
+  province: string
+  city: string
+  area: string
+  location: string
+  province_code: string
+  city_code: string
+  experience: string
+  education: string
+  lat: number
+  lng: number
+  details: string
+  created_at: number
+}
+
+export interface ResumeTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  gender: number
+  type: number
+  age: string
+  native_place: string
+  education: string
+  working_hours: string
+  pay: string
+  code: string
+  site: string
+  certificate: string
+  describe: string
+  created_at: number
+  updated_at: number
+}
+
+export interface ResumeDeliveryTable {
+  resume_id: number
+  position_id: number
+  created_at: number
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -194,4 +258,10 @@ export interface Database {
   brand_ads: BrandAdTable
   settings: SettingTable
   uploads: UploadTable
+  intention_groups: IntentionGroupTable
+  intentions: IntentionTable
+  user_intentions: UserIntentionTable
+  positions: PositionTable
+  resumes: ResumeTable
+  resume_deliveries: ResumeDeliveryTable
 }

@@ -3,6 +3,7 @@ import type { Db } from './connection.js'
 import type { GoodsTable, UserTable } from './schema.js'
 import type { Regions } from './regions.js'
 import { DEMO_ACCOUNTS } from './seedAccounts.js'
+import { seedTalent } from './seedTalent.js'
 import {
   BRANDS,
   CATEGORIES,
@@ -254,5 +255,6 @@ export async function seed(db: Db, opts: { now: number; goods: number; regions: 
         { key: 'is_open', value: '1' },
       ])
       .execute()
+    await seedTalent(trx, regions, now)
   })
 }

@@ -3,6 +3,7 @@ import type { Context } from '../context.js'
 import type { Database } from '../db/schema.js'
 import { PAGE_SIZE, pageOffset } from './paging.js'
 import { boundingBox, distanceKm } from './geo.js'
+import { containsText } from './textMatch.js'
 
 export interface GoodsFilter {
   page: number
@@ -16,8 +17,6 @@ export interface GoodsFilter {
   time?: 'asc' | 'desc'
   user_id?: number
 }
-
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 async function categoryIds(ctx: Context, id: number): Promise<number[]> {
   const children = await ctx.db.selectFrom('categories').select('id').where('parent_id', '=', id).execute()
@@ -37,7 +36,7 @@ async function filterConditions(ctx: Context, f: GoodsFilter): Promise<RawBuilde
     conditions.push(sql<SqlBool>`goods.category_id IN (${sql.join(await categoryIds(ctx, f.category_id))})`)
   }
   if (f.user_id !== undefined) conditions.push(sql<SqlBool>`goods.user_id = ${f.user_id}`)
-  if (f.title) conditions.push(sql<SqlBool>`goods.title LIKE ${`%${escapeLike(f.title)}%`} ESCAPE '\\'`)
+  if (f.title) conditions.push(containsText('goods.title', f.title))
   return conditions
 }
 
