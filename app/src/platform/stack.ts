@@ -129,6 +129,8 @@ export function startStack(url: string, h: StackHistory): void {
         state.screens = [...state.screens, create(again)]
         reveal()
       }
+      // An address without a screen shows home, under the home address.
+      else void switchTab(`/${ENTRY_PAGE}`)
     }
   })
 }
