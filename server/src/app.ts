@@ -18,7 +18,7 @@ import { groupBuyRoutes } from './routes/groupBuys.js'
 import { homeRoutes } from './routes/home.js'
 import { jobRoutes } from './routes/jobs.js'
 import { mapTileRoutes } from './routes/mapTiles.js'
-import { MAX_PICTURE_BYTES, imageRoutes } from './routes/images.js'
+import { imageRoutes } from './routes/images.js'
 import { orderRoutes } from './routes/orders.js'
 import { regionRoutes } from './routes/regions.js'
 import { resumeRoutes } from './routes/resumes.js'
@@ -29,6 +29,10 @@ import { createSandboxIdentity } from './sandbox/identity.js'
 import { sandboxRoutes } from './sandbox/routes.js'
 import { createSmsOutbox } from './sandbox/sms.js'
 import { createSandboxWechatPay } from './sandbox/wechatPay.js'
+import { MAX_PICTURE_BYTES } from './services/pictureUpload.js'
+import { INCOMING_DIR, pruneUploads } from './services/uploads.js'
+
+const PRUNE_EVERY_MS = 3600_000
 
 export interface AppOptions {
   dbFile: string
@@ -83,7 +87,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Phones are on slow links: the client's files and the larger answers (the region list) go compressed.
   await app.register(compress, { threshold: 1024 })
 
-  fs.mkdirSync(opts.imageDir, { recursive: true })
+  fs.mkdirSync(path.join(opts.imageDir, INCOMING_DIR), { recursive: true })
+  const pruning = setInterval(() => {
+    pruneUploads(ctx).catch((error: unknown) => app.log.error(error))
+  }, PRUNE_EVERY_MS).unref()
+  app.addHook('onClose', async () => clearInterval(pruning))
   await app.register(fastifyStatic, {
     root: path.resolve(opts.imageDir),
     prefix: '/images/',

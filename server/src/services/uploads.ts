@@ -1,7 +1,17 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Context } from '../context.js'
 import type { Database } from '../db/schema.js'
-import { badInput } from '../http/errors.js'
+import { HttpError, badInput } from '../http/errors.js'
+import { randomToken } from './secrets.js'
+
+/** Where a picture lies while it arrives; the image store never serves dot folders. */
+export const INCOMING_DIR = '.incoming'
+export const UPLOADS_PER_MINUTE = 20
+export const UPLOADS_PER_DAY = 300
+/** A picture that no record claims within this time is removed. */
+export const UPLOAD_GRACE_MS = 24 * 3600_000
 
 /** A stored picture's path from what a client sends back: the path itself or its full address. */
 const STORED_PATH =
@@ -11,8 +21,54 @@ export function storedPath(address: string): string | null {
   return STORED_PATH.exec(address)?.[1] ?? null
 }
 
-export async function recordUpload(ctx: Context, userId: number, path: string, bytes: number): Promise<void> {
-  await ctx.db.insertInto('uploads').values({ path, user_id: userId, bytes, created_at: ctx.now() }).execute()
+/**
+ * Books an upload before its body is read, checking the user's limits in the same transaction so
+ * that parallel uploads cannot all pass them. Answers the incoming path the picture is written to.
+ */
+export async function reserveUpload(ctx: Context, userId: number): Promise<string> {
+  const now = ctx.now()
+  const incoming = `${INCOMING_DIR}/${randomToken(16)}`
+  await ctx.db.transaction().execute(async (trx) => {
+    const counted = await trx
+      .selectFrom('uploads')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('day'),
+        eb.fn
+          .sum<number>(
+            eb
+              .case()
+              .when('created_at', '>', now - 60_000)
+              .then(1)
+              .else(0)
+              .end(),
+          )
+          .as('minute'),
+      ])
+      .where('user_id', '=', userId)
+      .where('created_at', '>', now - 24 * 3600_000)
+      .executeTakeFirstOrThrow()
+    if (Number(counted.minute) >= UPLOADS_PER_MINUTE) throw new HttpError(429, '上传过于频繁,请稍后再试')
+    if (Number(counted.day) >= UPLOADS_PER_DAY) throw new HttpError(429, '今日上传已达上限,请明天再试')
+    await trx
+      .insertInto('uploads')
+      .values({ path: incoming, user_id: userId, bytes: 0, created_at: now })
+      .execute()
+  })
+  return incoming
+}
+
+/** The picture has arrived whole: it moves from its incoming path to where it is served. */
+export async function completeUpload(ctx: Context, incoming: string, stored: string, bytes: number) {
+  const file = path.join(ctx.imageDir, stored)
+  await fs.mkdir(path.dirname(file), { recursive: true })
+  await fs.rename(path.join(ctx.imageDir, incoming), file)
+  await ctx.db.updateTable('uploads').set({ path: stored, bytes }).where('path', '=', incoming).execute()
+}
+
+/** A refused or broken upload leaves neither its file nor its booking behind. */
+export async function abandonUpload(ctx: Context, incoming: string) {
+  await fs.rm(path.join(ctx.imageDir, incoming), { force: true })
+  await ctx.db.deleteFrom('uploads').where('path', '=', incoming).execute()
 }
 
 /**
@@ -55,4 +111,30 @@ export async function releaseUploads(db: Kysely<Database>, addresses: readonly s
     .where('path', 'in', distinct)
     .where('refs', '>', 0)
     .execute()
+}
+
+/**
+ * Removes pictures that no record has claimed within the grace period, and uploads that never
+ * finished. Each row goes only while it is still unclaimed, so a claim racing the sweep keeps its file.
+ */
+export async function pruneUploads(ctx: Pick<Context, 'db' | 'imageDir' | 'now'>): Promise<number> {
+  const stale = await ctx.db
+    .selectFrom('uploads')
+    .select('path')
+    .where('refs', '=', 0)
+    .where('created_at', '<', ctx.now() - UPLOAD_GRACE_MS)
+    .limit(1000)
+    .execute()
+  let removed = 0
+  for (const { path: stored } of stale) {
+    const gone = await ctx.db
+      .deleteFrom('uploads')
+      .where('path', '=', stored)
+      .where('refs', '=', 0)
+      .executeTakeFirst()
+    if (gone.numDeletedRows !== 1n) continue
+    await fs.rm(path.join(ctx.imageDir, stored), { force: true })
+    removed++
+  }
+  return removed
 }
