@@ -12,7 +12,9 @@ import { registerJsonBody } from './http/jsonBody.js'
 import { refuseNonFiniteNumbers } from './http/schemas.js'
 import { agreementRoutes } from './routes/agreements.js'
 import { authRoutes } from './routes/auth.js'
+import { businessRoutes } from './routes/business.js'
 import { categoryRoutes } from './routes/categories.js'
+import { courseRoutes } from './routes/courses.js'
 import { goodsRoutes } from './routes/goods.js'
 import { groupBuyRoutes } from './routes/groupBuys.js'
 import { homeRoutes } from './routes/home.js'
@@ -116,6 +118,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(groupBuyRoutes(ctx))
   await app.register(orderRoutes(ctx))
   await app.register(socialRoutes(ctx))
+  await app.register(businessRoutes(ctx))
+  await app.register(courseRoutes(ctx))
   await app.register(regionRoutes(ctx))
   await app.register(imageRoutes(ctx))
   await app.register(jobRoutes(ctx))

@@ -220,6 +220,63 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (resume_id, position_id)
   );
   `,
+  // Courses with their videos, reviews and favourites; the public shop front of an approved merchant.
+  `
+  CREATE TABLE course_categories (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES course_categories(id),
+    title TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE courses (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES course_categories(id),
+    name TEXT NOT NULL,
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    images TEXT NOT NULL DEFAULT '[]',
+    visits INTEGER NOT NULL DEFAULT 0,
+    phone TEXT NOT NULL DEFAULT '',
+    teacher_name TEXT NOT NULL DEFAULT '',
+    teacher_avatar TEXT NOT NULL DEFAULT '',
+    teacher_intro TEXT NOT NULL DEFAULT '',
+    intro TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX courses_category ON courses(category_id, created_at);
+  CREATE TABLE course_videos (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    name TEXT NOT NULL,
+    file TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX course_videos_course ON course_videos(course_id, sort);
+  CREATE TABLE course_reviews (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    review TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX course_reviews_course ON course_reviews(course_id, updated_at);
+  CREATE TABLE course_favorites (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, course_id)
+  );
+  CREATE INDEX orders_bought ON orders(user_id, type, ordertable_id, status);
+  CREATE TABLE shops (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    shop_name TEXT NOT NULL,
+    province_code TEXT NOT NULL,
+    city_code TEXT NOT NULL,
+    location TEXT NOT NULL
+  );
+  INSERT INTO settings (key, value) VALUES ('video_url_key', lower(hex(randomblob(32))));
+  `,
 ]
 
 /** Brings the file up to the latest version. */

@@ -239,6 +239,62 @@ export interface ResumeDeliveryTable {
   created_at: number
 }
 
+export interface CourseCategoryTable {
+  id: number
+  parent_id: number | null
+  title: string
+  image: string
+  sort: number
+}
+
+export interface CourseTable {
+  id: Generated<number>
+  category_id: number
+  name: string
+  price_cents: number
+  images: Generated<string>
+  visits: Generated<number>
+  phone: Generated<string>
+  teacher_name: Generated<string>
+  teacher_avatar: Generated<string>
+  teacher_intro: Generated<string>
+  intro: Generated<string>
+  created_at: number
+}
+
+export interface CourseVideoTable {
+  id: Generated<number>
+  course_id: number
+  name: string
+  /** file name inside the video store */
+  file: string
+  sort: number
+}
+
+export interface CourseReviewTable {
+  id: Generated<number>
+  course_id: number
+  user_id: number
+  review: string
+  created_at: number
+  updated_at: number
+}
+
+export interface CourseFavoriteTable {
+  user_id: number
+  course_id: number
+  created_at: number
+}
+
+/** The public shop front of an approved merchant. */
+export interface ShopTable {
+  user_id: number
+  shop_name: string
+  province_code: string
+  city_code: string
+  location: string
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -264,4 +320,10 @@ export interface Database {
   positions: PositionTable
   resumes: ResumeTable
   resume_deliveries: ResumeDeliveryTable
+  course_categories: CourseCategoryTable
+  courses: CourseTable
+  course_videos: CourseVideoTable
+  course_reviews: CourseReviewTable
+  course_favorites: CourseFavoriteTable
+  shops: ShopTable
 }

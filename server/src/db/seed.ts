@@ -4,6 +4,8 @@ import type { GoodsTable, UserTable } from './schema.js'
 import type { Regions } from './regions.js'
 import { DEMO_ACCOUNTS } from './seedAccounts.js'
 import { seedTalent } from './seedTalent.js'
+import { seedCourses } from './seedCourses.js'
+import { merchantCity, seedShops } from './seedShops.js'
 import {
   BRANDS,
   CATEGORIES,
@@ -62,9 +64,8 @@ function demoUsers(now: number): Insertable<UserTable>[] {
 }
 
 function merchantUsers(now: number, regions: Regions): Insertable<UserTable>[] {
-  const places = regions.cities.filter((c) => c.geocode)
   return Array.from({ length: MERCHANT_COUNT }, (_, i) => {
-    const city = places[i % places.length]!
+    const city = merchantCity(regions, i)
     return {
       id: FIRST_MERCHANT_ID + i,
       name: `${city.fullname.replace(/市$/, '')}${BRANDS[i % BRANDS.length]}工程机械${i + 1}号店`,
@@ -157,9 +158,10 @@ const ABOUT =
 export async function seed(db: Db, opts: { now: number; goods: number; regions: Regions }): Promise<void> {
   const { now, regions } = opts
   await db.transaction().execute(async (trx) => {
+    const merchants = merchantUsers(now, regions)
     await trx
       .insertInto('users')
-      .values([...demoUsers(now), ...merchantUsers(now, regions)])
+      .values([...demoUsers(now), ...merchants])
       .execute()
     const member = DEMO_ACCOUNTS.member
     const fans = Array.from({ length: member.followers }, (_, i) => ({
@@ -256,5 +258,18 @@ export async function seed(db: Db, opts: { now: number; goods: number; regions: 
       ])
       .execute()
     await seedTalent(trx, regions, now)
+
+    await seedShops(trx, {
+      regions,
+      now,
+      firstId: FIRST_MERCHANT_ID,
+      count: MERCHANT_COUNT,
+      names: merchants.map((m) => m.name!),
+    })
+    await seedCourses(
+      trx,
+      now,
+      merchants.slice(0, 8).map((m) => m.id!),
+    )
   })
 }

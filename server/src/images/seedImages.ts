@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { COURSE_CATEGORIES } from '../db/courseCatalog.js'
 import { BRANDS, CATEGORIES } from '../db/seedCatalog.js'
 import { colour, svgCard } from './svgCard.js'
 
@@ -12,8 +13,11 @@ export const categoryPicture = (id: number) => `seed/category/${id}.svg`
 export const bannerPicture = (n: number) => `seed/banner/${n}.svg`
 export const brandPicture = (n: number) => `seed/brand/${n}.svg`
 export const talentPicture = (n: number) => `seed/talent/${n}.svg`
+export const coursePicture = (subCategoryId: number, variant: number) =>
+  `seed/course/${subCategoryId}-${variant}.svg`
+export const courseCategoryPicture = (id: number) => `seed/course/category-${id}.svg`
 
-const MARKER = 'seed/.v1'
+const MARKER = 'seed/.v2'
 
 function files(): [string, string][] {
   const out: [string, string][] = []
@@ -65,6 +69,23 @@ function files(): [string, string][] {
         lines: ['人才交流中心', `专题 ${n + 1}`],
       }),
     ])
+  }
+  for (const top of COURSE_CATEGORIES) {
+    out.push([
+      courseCategoryPicture(top.id),
+      svgCard({ width: 120, height: 120, background: colour(top.id + 2), lines: [top.title.slice(0, 2)] }),
+    ])
+    for (const sub of top.children) {
+      for (let v = 0; v < 3; v++) {
+        const card = svgCard({
+          width: 750,
+          height: 400,
+          background: colour(sub.id + v),
+          lines: [sub.title, '培训课程', `图 ${v + 1}`],
+        })
+        out.push([coursePicture(sub.id, v), card])
+      }
+    }
   }
   return out
 }

@@ -5,6 +5,7 @@ import { badInput, notFound } from '../http/errors.js'
 import { idParams, latitude, longitude, pagedQuery, rowId } from '../http/schemas.js'
 import { goodsDetail, goodsItem, loadGoods, loadGoodsDetails } from '../services/goodsRecord.js'
 import { createGoodsSearch, type GoodsFilter } from '../services/goodsSearch.js'
+import { favoriteCourses } from '../services/courses.js'
 import { fetchPage, pagedBody } from '../services/paging.js'
 
 const direction = { type: 'string', enum: ['asc', 'desc'] }
@@ -111,8 +112,7 @@ export function goodsRoutes(ctx: Context) {
       },
       async (request) => {
         const { page, type } = request.query
-        // Courses are not offered yet, so their tab is an empty list.
-        if (type === 0) return pagedBody([], 0, page)
+        if (type === 0) return favoriteCourses(ctx, request.userId, page)
         const favs = await fetchPage(
           ctx.db.selectFrom('favorites').where('user_id', '=', request.userId),
           page,

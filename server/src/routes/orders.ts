@@ -8,6 +8,15 @@ import { fetchPage, pagedBody } from '../services/paging.js'
 import { payOrder, placeOrder, type OrderRequest, type PaymentMethod } from '../services/orders.js'
 import { formatTime } from '../services/time.js'
 
+function firstPicture(json: string | null): string {
+  try {
+    const list: unknown = JSON.parse(json ?? '[]')
+    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
+  } catch {
+    return ''
+  }
+}
+
 const STATUS_TEXT: Record<number, string> = {
   1: '待付款',
   2: '已支付',
@@ -30,6 +39,9 @@ export function orderRoutes(ctx: Context) {
       )
       .leftJoin('goods', 'goods.id', 'group_buys.goods_id')
       .leftJoin('users as merchant', 'merchant.id', 'goods.user_id')
+      .leftJoin('courses', (join) =>
+        join.onRef('courses.id', '=', 'orders.ordertable_id').on('orders.type', '=', 'course'),
+      )
       .where('orders.user_id', '=', userId)
   }
   const columns = [
@@ -44,7 +56,35 @@ export function orderRoutes(ctx: Context) {
     'goods.title',
     'group_buys.earnest_cents',
     'merchant.phone as merchant_phone',
+    'courses.name as course_name',
+    'courses.images as course_images',
+    'courses.price_cents as course_price_cents',
+    'courses.phone as course_phone',
   ] as const
+  /** What the order bought, as its rows show it: a group-buy's goods or a course. */
+  const thing = (o: {
+    image: string | null
+    title: string | null
+    earnest_cents: number | null
+    merchant_phone: string | null
+    course_name: string | null
+    course_images: string | null
+    course_price_cents: number | null
+    course_phone: string | null
+  }) =>
+    o.course_name === null
+      ? {
+          image: o.image ?? '',
+          title: o.title ?? '',
+          price: toYuan(o.earnest_cents ?? 0),
+          phone: o.merchant_phone ?? '',
+        }
+      : {
+          image: firstPicture(o.course_images),
+          title: o.course_name,
+          price: toYuan(o.course_price_cents ?? 0),
+          phone: o.course_phone ?? '',
+        }
 
   return async (app: FastifyInstance) => {
     const signed = { onRequest: requireUser(ctx) }
@@ -104,13 +144,13 @@ export function orderRoutes(ctx: Context) {
         )
         return pagedBody(
           rows.map((o) => ({
+            image: thing(o).image,
+            title: thing(o).title,
             id: o.id,
             no: o.no,
             status: STATUS_TEXT[o.status] ?? '',
             status_number: o.status,
             review: o.review,
-            image: o.image ?? '',
-            title: o.title ?? '',
             number: o.number,
             amount: toYuan(o.amount_cents),
             created_at: formatTime(o.created_at),
@@ -130,6 +170,7 @@ export function orderRoutes(ctx: Context) {
           .where('orders.id', '=', request.params.id)
           .executeTakeFirst()
         if (!o) throw notFound('订单不存在')
+        const bought = thing(o)
         return {
           id: o.id,
           no: o.no,
@@ -140,8 +181,8 @@ export function orderRoutes(ctx: Context) {
           reason: '',
           number: o.number,
           review: o.review,
-          product: { image: o.image ?? '', title: o.title ?? '', price: toYuan(o.earnest_cents ?? 0) },
-          apply: { phone: o.merchant_phone ?? '' },
+          product: { image: bought.image, title: bought.title, price: bought.price },
+          apply: { phone: bought.phone },
         }
       },
     )

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Context } from '../context.js'
 import type { Database } from '../db/schema.js'
 import { HttpError, badInput, notFound } from '../http/errors.js'
@@ -24,6 +24,19 @@ export interface OrderRequest {
 
 type Trx = Transaction<Database>
 
+/** Whether the user holds a paid order for the thing (a refunded one no longer counts). */
+export async function hasPaidOrder(db: Kysely<Database>, userId: number, type: string, id: number) {
+  const order = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .where('ordertable_id', '=', id)
+    .where('status', '=', PAID)
+    .executeTakeFirst()
+  return Boolean(order)
+}
+
 function wechatPay(ctx: Context) {
   if (!ctx.providers.wechatPay) throw new HttpError(503, '微信支付暂未开通')
   return ctx.providers.wechatPay
@@ -34,6 +47,33 @@ async function openGroupBuy(ctx: Context, trx: Trx, id: number) {
   if (!group) throw badInput('团购不存在')
   if (group.end_at <= ctx.now()) throw badInput('该团购已结束')
   return group
+}
+
+/** A course is bought once: a paid order refuses the next; an unpaid one is paid instead of doubled. */
+async function purchasableCourse(trx: Trx, userId: number, id: number) {
+  const course = await trx.selectFrom('courses').select('price_cents').where('id', '=', id).executeTakeFirst()
+  if (!course) throw badInput('课程不存在')
+  if (await hasPaidOrder(trx, userId, 'course', id)) throw badInput('您已购买过该课程，无需重复购买')
+  const pending = await trx
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('type', '=', 'course')
+    .where('ordertable_id', '=', id)
+    .where('status', '=', UNPAID)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return { unitCents: course.price_cents, pendingOrderId: pending?.id ?? null }
+}
+
+/** What one of the thing costs, and an unpaid order of the user's that a new one would double. */
+async function orderedThing(ctx: Context, trx: Trx, userId: number, body: OrderRequest) {
+  if (body.type === 'course') {
+    if (body.number !== 1) throw badInput('课程只能购买一份')
+    return purchasableCourse(trx, userId, body.ordertable_id)
+  }
+  const group = await openGroupBuy(ctx, trx, body.ordertable_id)
+  return { unitCents: group.earnest_cents, pendingOrderId: null }
 }
 
 /** Marks an unpaid order paid exactly once; answers whether this call did it. */
@@ -108,14 +148,11 @@ async function paymentAnswer(ctx: Context, trx: Trx, orderId: number, method: Pa
 }
 
 export async function placeOrder(ctx: Context, userId: number, body: OrderRequest) {
-  if (body.type !== 'group') throw badInput('暂不支持该类订单')
   if (body.payment_method === 'wechat') wechatPay(ctx)
   return ctx.db.transaction().execute(async (trx) => {
-    const group = await openGroupBuy(ctx, trx, body.ordertable_id)
     const cents = toCents(body.amount)
-    // The total is ours to work out; the client's figure only has to agree with it.
-    if (cents === null || cents !== group.earnest_cents * body.number) throw badInput('订单金额不正确')
     const now = ctx.now()
+    // Before the checks: the second tap of a double tap gets the first one's answer, not "already bought".
     const twin = await trx
       .selectFrom('orders')
       .select(['id', 'status'])
@@ -128,6 +165,10 @@ export async function placeOrder(ctx: Context, userId: number, body: OrderReques
       .orderBy('id', 'desc')
       .executeTakeFirst()
     if (twin) return paymentAnswer(ctx, trx, twin.id, body.payment_method)
+    const thing = await orderedThing(ctx, trx, userId, body)
+    // The total is ours to work out; the client's figure only has to agree with it.
+    if (cents === null || cents !== thing.unitCents * body.number) throw badInput('订单金额不正确')
+    if (thing.pendingOrderId !== null) return settlePending(ctx, trx, thing.pendingOrderId, userId, body)
     const order = await trx
       .insertInto('orders')
       .values({
@@ -149,6 +190,20 @@ export async function placeOrder(ctx: Context, userId: number, body: OrderReques
   })
 }
 
+/** Pays the user's earlier unpaid order by the method now chosen. */
+async function settlePending(ctx: Context, trx: Trx, orderId: number, userId: number, body: OrderRequest) {
+  if (body.payment_method === 'balance') {
+    await trx.updateTable('orders').set({ payment_method: 'balance' }).where('id', '=', orderId).execute()
+    const order = await trx
+      .selectFrom('orders')
+      .select('amount_cents')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow()
+    await payFromBalance(ctx, trx, orderId, userId, order.amount_cents)
+  }
+  return paymentAnswer(ctx, trx, orderId, body.payment_method)
+}
+
 /** Pays an order that was left unpaid. */
 export async function payOrder(ctx: Context, userId: number, orderId: number, method: PaymentMethod) {
   if (method === 'wechat') wechatPay(ctx)
@@ -162,6 +217,8 @@ export async function payOrder(ctx: Context, userId: number, orderId: number, me
     if (!order) throw notFound('订单不存在')
     if (order.status !== UNPAID) throw badInput('该订单无需支付')
     if (order.type === 'group') await openGroupBuy(ctx, trx, order.ordertable_id)
+    if (order.type === 'course' && (await hasPaidOrder(trx, userId, 'course', order.ordertable_id)))
+      throw badInput('您已购买过该课程，无需重复购买')
     if (method === 'balance') {
       await trx.updateTable('orders').set({ payment_method: 'balance' }).where('id', '=', orderId).execute()
       await payFromBalance(ctx, trx, orderId, userId, order.amount_cents)
