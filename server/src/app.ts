@@ -21,11 +21,14 @@ import { homeRoutes } from './routes/home.js'
 import { jobRoutes } from './routes/jobs.js'
 import { mapTileRoutes } from './routes/mapTiles.js'
 import { imageRoutes } from './routes/images.js'
+import { membershipRoutes } from './routes/membership.js'
+import { orderFollowUpRoutes } from './routes/orderFollowUp.js'
 import { orderRoutes } from './routes/orders.js'
 import { regionRoutes } from './routes/regions.js'
 import { resumeRoutes } from './routes/resumes.js'
 import { socialRoutes } from './routes/social.js'
 import { userRoutes } from './routes/user.js'
+import { walletRoutes } from './routes/wallet.js'
 import { createSandboxIap } from './sandbox/iap.js'
 import { createSandboxIdentity } from './sandbox/identity.js'
 import { sandboxRoutes } from './sandbox/routes.js'
@@ -53,6 +56,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const sms = createSmsOutbox()
   const identity = opts.sandbox ? createSandboxIdentity() : null
+  const iap = opts.sandbox ? createSandboxIap() : null
+  const wechatPay = opts.sandbox ? createSandboxWechatPay(now) : null
   const ctx: Context = {
     db,
     regions,
@@ -62,7 +67,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       sms,
       wechat: identity?.wechat ?? null,
       apple: identity?.apple ?? null,
-      wechatPay: opts.sandbox ? createSandboxWechatPay(now) : null,
+      wechatPay,
+      appStore: iap,
     },
   }
 
@@ -117,6 +123,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(categoryRoutes(ctx))
   await app.register(groupBuyRoutes(ctx))
   await app.register(orderRoutes(ctx))
+  await app.register(orderFollowUpRoutes(ctx))
+  await app.register(walletRoutes(ctx))
+  await app.register(membershipRoutes(ctx))
   await app.register(socialRoutes(ctx))
   await app.register(businessRoutes(ctx))
   await app.register(courseRoutes(ctx))
@@ -127,7 +136,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(mapTileRoutes())
   await app.register(agreementRoutes())
   if (opts.sandbox)
-    await app.register(sandboxRoutes(ctx, { sms, identity: identity!, iap: createSandboxIap() }))
+    await app.register(sandboxRoutes(ctx, { sms, identity: identity!, iap: iap!, wechatPay: wechatPay! }))
 
   // Screen addresses are client routes: any other page request gets the app itself.
   app.setNotFoundHandler((request, reply) => {

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { expect } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.js'
 
 export const START = Date.UTC(2026, 11, 20, 2, 0, 0)
@@ -106,4 +107,22 @@ export async function signInByWechat(
   })
   if (res.statusCode !== 200) throw new Error(`wechat sign-in failed: ${res.body}`)
   return res.json()
+}
+
+/** Every balance equals the sum of its log, and each entry's running balance agrees. */
+export function expectBalancesMatchLogs(sql: BetterSqlite3.Database) {
+  const off = sql
+    .prepare(
+      `SELECT u.id FROM users u LEFT JOIN balance_log l ON l.user_id = u.id
+       GROUP BY u.id HAVING u.balance_cents != coalesce(sum(l.change_cents), 0)`,
+    )
+    .all()
+  expect(off).toEqual([])
+  const last = sql
+    .prepare(
+      `SELECT u.id FROM users u JOIN balance_log l ON l.id = (SELECT max(id) FROM balance_log WHERE user_id = u.id)
+       WHERE l.balance_after_cents != u.balance_cents`,
+    )
+    .all()
+  expect(last).toEqual([])
 }

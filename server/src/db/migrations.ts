@@ -277,6 +277,70 @@ const MIGRATIONS: string[] = [
   );
   INSERT INTO settings (key, value) VALUES ('video_url_key', lower(hex(randomblob(32))));
   `,
+  // Money: each movement of a balance is logged once per (kind, ref_id), and an opening entry makes
+  // every balance the sum of its log; top-ups, refunds and memberships keep their own records.
+  `
+  ALTER TABLE balance_log ADD COLUMN kind TEXT NOT NULL DEFAULT '';
+  ALTER TABLE balance_log ADD COLUMN ref_id INTEGER;
+  UPDATE balance_log SET kind = 'order', ref_id = order_id WHERE order_id IS NOT NULL;
+  CREATE UNIQUE INDEX balance_log_once ON balance_log(kind, ref_id) WHERE ref_id IS NOT NULL;
+  CREATE INDEX balance_log_user ON balance_log(user_id, id);
+  ALTER TABLE orders ADD COLUMN rating INTEGER;
+  CREATE TABLE recharges (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    prepay_id TEXT NOT NULL UNIQUE,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX recharges_user ON recharges(user_id, created_at);
+  CREATE TABLE refunds (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount_cents INTEGER NOT NULL,
+    method TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    refusal TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    done_at INTEGER
+  );
+  CREATE TABLE comobs (
+    id INTEGER PRIMARY KEY,
+    month INTEGER NOT NULL,
+    money_cents INTEGER NOT NULL,
+    line_money_cents INTEGER NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE member_orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    months INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    payment_method TEXT NOT NULL,
+    comob_id INTEGER,
+    product_id TEXT,
+    prepay_id TEXT UNIQUE,
+    receipt_id TEXT UNIQUE,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX member_orders_user ON member_orders(user_id, created_at);
+  CREATE TABLE payment_notices (
+    id INTEGER PRIMARY KEY,
+    prepay_id TEXT NOT NULL,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO balance_log (user_id, change_cents, balance_after_cents, reason, kind, created_at)
+    SELECT u.id, u.balance_cents - coalesce(sum(l.change_cents), 0), u.balance_cents, '期初余额', 'opening', u.created_at
+    FROM users u LEFT JOIN balance_log l ON l.user_id = u.id
+    GROUP BY u.id HAVING u.balance_cents != coalesce(sum(l.change_cents), 0);
+  `,
 ]
 
 /** Brings the file up to the latest version. */

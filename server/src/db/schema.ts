@@ -122,6 +122,7 @@ export interface OrderTable {
   status: number
   prepay_id: string | null
   review: Generated<string>
+  rating: number | null
   created_at: number
   paid_at: number | null
 }
@@ -133,6 +134,63 @@ export interface BalanceLogTable {
   balance_after_cents: number
   reason: string
   order_id: number | null
+  kind: Generated<string>
+  ref_id: number | null
+  created_at: number
+}
+
+export interface RechargeTable {
+  id: Generated<number>
+  user_id: number
+  amount_cents: number
+  prepay_id: string
+  status: Generated<number>
+  created_at: number
+  paid_at: number | null
+}
+
+export interface RefundTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  amount_cents: number
+  method: string
+  reason: string
+  /** 0 sent to the payment provider, 1 refunded, 2 refused */
+  status: Generated<number>
+  refusal: Generated<string>
+  created_at: number
+  done_at: number | null
+}
+
+export interface ComobTable {
+  id: Generated<number>
+  month: number
+  money_cents: number
+  line_money_cents: number
+  sort: number
+}
+
+export interface MemberOrderTable {
+  id: Generated<number>
+  user_id: number
+  months: number
+  amount_cents: number
+  payment_method: string
+  comob_id: number | null
+  product_id: string | null
+  prepay_id: string | null
+  receipt_id: string | null
+  status: Generated<number>
+  created_at: number
+  paid_at: number | null
+}
+
+/** A WeChat notification refused because its order had been paid another way. */
+export interface PaymentNoticeTable {
+  id: Generated<number>
+  prepay_id: string
+  order_id: number
   created_at: number
 }
 
@@ -308,6 +366,11 @@ export interface Database {
   group_buys: GroupBuyTable
   orders: OrderTable
   balance_log: BalanceLogTable
+  recharges: RechargeTable
+  refunds: RefundTable
+  comobs: ComobTable
+  member_orders: MemberOrderTable
+  payment_notices: PaymentNoticeTable
   deletion_requests: DeletionRequestTable
   banners: BannerTable
   notices: NoticeTable

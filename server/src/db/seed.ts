@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from './seedAccounts.js'
 import { seedTalent } from './seedTalent.js'
 import { seedCourses } from './seedCourses.js'
 import { merchantCity, seedShops } from './seedShops.js'
+import { seedMoney } from './seedMoney.js'
 import {
   BRANDS,
   CATEGORIES,
@@ -271,5 +272,6 @@ export async function seed(db: Db, opts: { now: number; goods: number; regions: 
       now,
       merchants.slice(0, 8).map((m) => m.id!),
     )
+    await seedMoney(trx, now)
   })
 }

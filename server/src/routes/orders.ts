@@ -42,6 +42,7 @@ export function orderRoutes(ctx: Context) {
       .leftJoin('courses', (join) =>
         join.onRef('courses.id', '=', 'orders.ordertable_id').on('orders.type', '=', 'course'),
       )
+      .leftJoin('refunds', 'refunds.order_id', 'orders.id')
       .where('orders.user_id', '=', userId)
   }
   const columns = [
@@ -60,6 +61,9 @@ export function orderRoutes(ctx: Context) {
     'courses.images as course_images',
     'courses.price_cents as course_price_cents',
     'courses.phone as course_phone',
+    'merchant.name as merchant_name',
+    'refunds.refusal',
+    'courses.teacher_name as course_teacher',
   ] as const
   /** What the order bought, as its rows show it: a group-buy's goods or a course. */
   const thing = (o: {
@@ -67,6 +71,8 @@ export function orderRoutes(ctx: Context) {
     title: string | null
     earnest_cents: number | null
     merchant_phone: string | null
+    merchant_name: string | null
+    course_teacher: string | null
     course_name: string | null
     course_images: string | null
     course_price_cents: number | null
@@ -77,12 +83,14 @@ export function orderRoutes(ctx: Context) {
           image: o.image ?? '',
           title: o.title ?? '',
           price: toYuan(o.earnest_cents ?? 0),
+          name: o.merchant_name ?? '',
           phone: o.merchant_phone ?? '',
         }
       : {
           image: firstPicture(o.course_images),
           title: o.course_name,
           price: toYuan(o.course_price_cents ?? 0),
+          name: o.course_teacher ?? '',
           phone: o.course_phone ?? '',
         }
 
@@ -178,11 +186,11 @@ export function orderRoutes(ctx: Context) {
           amount: toYuan(o.amount_cents),
           status: STATUS_TEXT[o.status] ?? '',
           status_number: o.status,
-          reason: '',
+          reason: o.refusal ?? '',
           number: o.number,
           review: o.review,
           product: { image: bought.image, title: bought.title, price: bought.price },
-          apply: { phone: bought.phone },
+          apply: { name: bought.name, phone: bought.phone },
         }
       },
     )

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
 import { HttpError, badInput, notFound } from '../http/errors.js'
-import { confirmWechatPayment } from '../services/orders.js'
+import { settleWechatPayment } from '../services/payments.js'
 import type { createSandboxIap } from './iap.js'
 import type { SandboxIdentity } from './identity.js'
 import type { SmsOutbox } from './sms.js'
+import type { createSandboxWechatPay } from './wechatPay.js'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const openidBody = {
@@ -16,6 +17,7 @@ export interface Sandbox {
   sms: SmsOutbox
   identity: SandboxIdentity
   iap: ReturnType<typeof createSandboxIap>
+  wechatPay: ReturnType<typeof createSandboxWechatPay>
 }
 
 /** Development stand-ins for the outside services; registered only in sandbox mode. */
@@ -71,7 +73,21 @@ export function sandboxRoutes(ctx: Context, sandbox: Sandbox) {
           },
         },
       },
-      async (request) => confirmWechatPayment(ctx, request.body.prepayid),
+      async (request) => settleWechatPayment(ctx, request.body.prepayid),
+    )
+
+    app.get<{ Querystring: { prepayid: string } }>(
+      '/api/sandbox/pay/refunds',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['prepayid'],
+            properties: { prepayid: { type: 'string', minLength: 1, maxLength: 64 } },
+          },
+        },
+      },
+      async (request) => ({ refunds: sandbox.wechatPay.refundsOf(request.query.prepayid) }),
     )
 
     app.get<{ Querystring: { ids: string } }>(

@@ -5,6 +5,7 @@ import type { WechatPayOrder } from './providers.js'
 /** Sandbox WeChat Pay: signs the app's payment parameters with a key that lives only in this process. */
 export function createSandboxWechatPay(now: () => number) {
   const key = randomToken()
+  const refunds = new Map<string, number[]>()
   return {
     payParams(prepayId: string, amountCents: number): WechatPayOrder {
       const fields = {
@@ -24,5 +25,11 @@ export function createSandboxWechatPay(now: () => number) {
         paySign: crypto.createHmac('sha256', key).update(signed).digest('hex').toUpperCase(),
       }
     },
+    /** Accepts every refund at once and remembers it, so a tester can see money go back once. */
+    async refund(prepayId: string, amountCents: number): Promise<boolean> {
+      refunds.set(prepayId, [...(refunds.get(prepayId) ?? []), amountCents])
+      return true
+    },
+    refundsOf: (prepayId: string): number[] => refunds.get(prepayId) ?? [],
   }
 }

@@ -5,6 +5,7 @@ import { HttpError, badInput, notFound } from '../http/errors.js'
 import { toCents, toYuan } from './money.js'
 import { randomToken } from './secrets.js'
 import { formatTime } from './time.js'
+import { moveBalance } from './wallet.js'
 
 export const UNPAID = 1
 export const PAID = 2
@@ -102,29 +103,15 @@ export async function markPaid(ctx: Context, trx: Trx, orderId: number): Promise
 
 /** Takes the amount from the wallet and logs it in the caller's transaction; refuses when short. */
 async function payFromBalance(ctx: Context, trx: Trx, orderId: number, userId: number, cents: number) {
-  const taken = await trx
-    .updateTable('users')
-    .set((eb) => ({ balance_cents: eb('balance_cents', '-', cents) }))
-    .where('id', '=', userId)
-    .where('balance_cents', '>=', cents)
-    .executeTakeFirst()
-  if (taken.numUpdatedRows !== 1n) throw badInput('余额不足')
-  const user = await trx
-    .selectFrom('users')
-    .select('balance_cents')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow()
-  await trx
-    .insertInto('balance_log')
-    .values({
-      user_id: userId,
-      change_cents: -cents,
-      balance_after_cents: user.balance_cents,
-      reason: '订单支付',
-      order_id: orderId,
-      created_at: ctx.now(),
-    })
-    .execute()
+  await moveBalance(trx, {
+    userId,
+    cents: -cents,
+    kind: 'order',
+    refId: orderId,
+    reason: '订单支付',
+    orderId,
+    at: ctx.now(),
+  })
   await markPaid(ctx, trx, orderId)
 }
 
@@ -227,16 +214,28 @@ export async function payOrder(ctx: Context, userId: number, orderId: number, me
   })
 }
 
-/** Sandbox confirmation of a WeChat payment; repeating it changes nothing. */
+/**
+ * A WeChat payment notification for an order; repeating it changes nothing. An order paid from the
+ * balance meanwhile has closed this prepay: the notice is refused and kept, so the money can go back.
+ */
 export async function confirmWechatPayment(ctx: Context, prepayId: string) {
-  return ctx.db.transaction().execute(async (trx) => {
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom('orders')
-      .select('id')
+      .select(['id', 'payment_method'])
       .where('prepay_id', '=', prepayId)
       .executeTakeFirst()
     if (!order) throw badInput('支付单不存在')
+    if (order.payment_method !== 'wechat') {
+      await trx
+        .insertInto('payment_notices')
+        .values({ prepay_id: prepayId, order_id: order.id, created_at: ctx.now() })
+        .execute()
+      return null
+    }
     await markPaid(ctx, trx, order.id)
     return { order_id: order.id, status: 'paid' }
   })
+  if (!outcome) throw new HttpError(409, '该订单已支付')
+  return outcome
 }

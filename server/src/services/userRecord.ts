@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
 import { notFound } from '../http/errors.js'
+import { isMember } from './membership.js'
 import { toYuan } from './money.js'
 
 /** Avatars travel as full addresses on the caller's own origin. */
@@ -33,7 +34,7 @@ export async function userRecord(ctx: Context, request: FastifyRequest, userId: 
     name: user.name,
     avatar: avatarUrl(request, user.avatar),
     phone: user.phone ?? '',
-    is_member: user.is_member === 1,
+    is_member: isMember(user, ctx.now()),
     expiration_time: user.expiration_time,
     followers: Number(user.followers ?? 0),
     followings: Number(user.followings ?? 0),
