@@ -12,9 +12,11 @@ import { registerJsonBody } from './http/jsonBody.js'
 import { refuseNonFiniteNumbers } from './http/schemas.js'
 import { agreementRoutes } from './routes/agreements.js'
 import { authRoutes } from './routes/auth.js'
+import { biddingRoutes } from './routes/bidding.js'
 import { businessRoutes } from './routes/business.js'
 import { categoryRoutes } from './routes/categories.js'
 import { courseRoutes } from './routes/courses.js'
+import { detectionRoutes } from './routes/detection.js'
 import { goodsRoutes } from './routes/goods.js'
 import { groupBuyRoutes } from './routes/groupBuys.js'
 import { homeRoutes } from './routes/home.js'
@@ -134,6 +136,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(jobRoutes(ctx))
   await app.register(resumeRoutes(ctx))
   await app.register(mapTileRoutes())
+  await app.register(detectionRoutes(ctx))
+  await app.register(biddingRoutes(ctx))
   await app.register(agreementRoutes())
   if (opts.sandbox)
     await app.register(sandboxRoutes(ctx, { sms, identity: identity!, iap: iap!, wechatPay: wechatPay! }))

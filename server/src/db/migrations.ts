@@ -341,6 +341,47 @@ const MIGRATIONS: string[] = [
     FROM users u LEFT JOIN balance_log l ON l.user_id = u.id
     GROUP BY u.id HAVING u.balance_cents != coalesce(sum(l.change_cents), 0);
   `,
+  // Service channels: goods listed under a channel, testing reports, tenders and their bids.
+  `
+  ALTER TABLE goods ADD COLUMN channel TEXT NOT NULL DEFAULT '';
+  CREATE INDEX goods_channel ON goods(channel, created_at);
+  CREATE TABLE testing_reports (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    number TEXT NOT NULL UNIQUE,
+    desc TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    report TEXT NOT NULL DEFAULT '[]',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX testing_reports_created ON testing_reports(created_at, id);
+  CREATE TABLE biddings (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    desc TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX biddings_created ON biddings(created_at, id);
+  CREATE TABLE bids (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    bidding_id INTEGER NOT NULL REFERENCES biddings(id),
+    statement TEXT NOT NULL,
+    license TEXT NOT NULL,
+    price_table TEXT NOT NULL,
+    corporate_name TEXT NOT NULL,
+    legal_person TEXT NOT NULL,
+    authorizer TEXT NOT NULL,
+    project_name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, bidding_id)
+  );
+  CREATE INDEX bids_user ON bids(user_id, created_at);
+  `,
 ]
 
 /** Brings the file up to the latest version. */

@@ -66,6 +66,7 @@ export interface GoodsTable {
   view_count: Generated<number>
   created_at: number
   updated_at: number
+  channel: Generated<string>
 }
 
 export interface GoodsGeoTable {
@@ -353,6 +354,43 @@ export interface ShopTable {
   location: string
 }
 
+export interface TestingReportTable {
+  id: Generated<number>
+  title: string
+  number: string
+  desc: string
+  image: string
+  content: string
+  /** JSON list of storage paths */
+  report: string
+  created_at: number
+}
+
+export interface BiddingTable {
+  id: Generated<number>
+  title: string
+  desc: string
+  content: string
+  phone: string
+  created_at: number
+}
+
+export interface BidTable {
+  id: Generated<number>
+  user_id: number
+  bidding_id: number
+  statement: string
+  /** JSON lists of storage paths */
+  license: string
+  price_table: string
+  corporate_name: string
+  legal_person: string
+  authorizer: string
+  project_name: string
+  phone: string
+  created_at: number
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -389,4 +427,7 @@ export interface Database {
   course_reviews: CourseReviewTable
   course_favorites: CourseFavoriteTable
   shops: ShopTable
+  testing_reports: TestingReportTable
+  biddings: BiddingTable
+  bids: BidTable
 }

@@ -3,6 +3,7 @@ import type { Db } from './connection.js'
 import type { GoodsTable, UserTable } from './schema.js'
 import type { Regions } from './regions.js'
 import { DEMO_ACCOUNTS } from './seedAccounts.js'
+import { seedChannels } from './seedChannels.js'
 import { seedTalent } from './seedTalent.js'
 import { seedCourses } from './seedCourses.js'
 import { merchantCity, seedShops } from './seedShops.js'
@@ -220,21 +221,22 @@ export async function seed(db: Db, opts: { now: number; goods: number; regions: 
       .orderBy('id')
       .limit(7)
       .execute()
-    await trx
-      .insertInto('group_buys')
-      .values(
-        groupGoods.map((g, i) => ({
-          goods_id: g.id,
-          price_cents: Math.round((g.price_cents * 0.9) / 100) * 100,
-          original_price_cents: g.price_cents,
-          earnest_cents: [100, 200, 500, 1000, 300, 800, 100][i]! * 100,
-          // The last one has closed already: the client shows a countdown at zero.
-          end_at: i === groupGoods.length - 1 ? now - day : now + (i + 2) * day + 3 * 3600_000,
-          target_amount: 10 + i * 5,
-          user_count: i * 2,
-        })),
-      )
-      .execute()
+    if (groupGoods.length)
+      await trx
+        .insertInto('group_buys')
+        .values(
+          groupGoods.map((g, i) => ({
+            goods_id: g.id,
+            price_cents: Math.round((g.price_cents * 0.9) / 100) * 100,
+            original_price_cents: g.price_cents,
+            earnest_cents: [100, 200, 500, 1000, 300, 800, 100][i]! * 100,
+            // The last one has closed already: the client shows a countdown at zero.
+            end_at: i === groupGoods.length - 1 ? now - day : now + (i + 2) * day + 3 * 3600_000,
+            target_amount: 10 + i * 5,
+            user_count: i * 2,
+          })),
+        )
+        .execute()
 
     await trx
       .insertInto('banners')
@@ -273,5 +275,6 @@ export async function seed(db: Db, opts: { now: number; goods: number; regions: 
       merchants.slice(0, 8).map((m) => m.id!),
     )
     await seedMoney(trx, now)
+    await seedChannels(trx, now)
   })
 }

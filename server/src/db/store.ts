@@ -1,3 +1,4 @@
+import { ensureSeedDocuments } from '../images/seedDocuments.js'
 import { ensureSeedImages } from '../images/seedImages.js'
 import { openDatabase } from './connection.js'
 import type { Regions } from './regions.js'
@@ -19,5 +20,6 @@ export async function openStore(opts: StoreOptions, regions: Regions) {
   if (!seeded)
     await seed(db, { now: (opts.now ?? Date.now)(), goods: opts.seedGoods ?? DEFAULT_SEED_GOODS, regions })
   ensureSeedImages(opts.imageDir)
+  ensureSeedDocuments(opts.imageDir)
   return db
 }

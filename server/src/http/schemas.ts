@@ -21,6 +21,10 @@ export function pagedQuery<P extends object>(properties: P = {} as P) {
   return { type: 'object', properties: { ...pageQuery, ...properties } } as const
 }
 
+/** A mainland mobile number. */
+export const MOBILE = /^1[3-9]\d{9}$/
+export const mobilePhone = { type: 'string', pattern: MOBILE.source } as const
+
 const coordinate = (limit: number) => ({ type: 'number', minimum: -limit, maximum: limit }) as const
 export const latitude = coordinate(90)
 export const longitude = coordinate(180)

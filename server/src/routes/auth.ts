@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
 import { issueToken } from '../services/tokens.js'
 import { HttpError, badInput } from '../http/errors.js'
+import { mobilePhone } from '../http/schemas.js'
 import { accountFor, type Identity } from '../services/accounts.js'
 import { randomToken, sameSecret, sha256, sixDigitCode } from '../services/secrets.js'
 import { formatTime } from '../services/time.js'
@@ -12,7 +13,6 @@ const PHONE_INTERVAL_MS = 60_000
 const ADDRESS_WINDOW_MS = 60_000
 const ADDRESS_LIMIT = 20
 const MAX_WRONG_CODES = 5
-const PHONE = '^1[3-9]\\d{9}$'
 const TOO_OFTEN = '请求过于频繁,请稍后再试'
 
 /** An empty user_id means "no account to bind". */
@@ -47,7 +47,7 @@ export function authRoutes(ctx: Context) {
           body: {
             type: 'object',
             required: ['phone'],
-            properties: { phone: { type: 'string', pattern: PHONE } },
+            properties: { phone: mobilePhone },
           },
         },
       },

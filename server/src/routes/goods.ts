@@ -4,7 +4,7 @@ import { requireUser } from '../http/auth.js'
 import { badInput, notFound } from '../http/errors.js'
 import { idParams, latitude, longitude, pagedQuery, rowId } from '../http/schemas.js'
 import { goodsDetail, goodsItem, loadGoods, loadGoodsDetails } from '../services/goodsRecord.js'
-import { createGoodsSearch, type GoodsFilter } from '../services/goodsSearch.js'
+import { CHANNELS, createGoodsSearch, type GoodsFilter } from '../services/goodsSearch.js'
 import { favoriteCourses } from '../services/courses.js'
 import { fetchPage, pagedBody } from '../services/paging.js'
 
@@ -35,6 +35,7 @@ export function goodsRoutes(ctx: Context) {
             price: direction,
             time: direction,
             user_id: rowId,
+            channel: { type: 'string', enum: CHANNELS },
           }),
         },
       },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
 import { HttpError, badInput, notFound } from '../http/errors.js'
 import { settleWechatPayment } from '../services/payments.js'
+import { mobilePhone } from '../http/schemas.js'
 import type { createSandboxIap } from './iap.js'
 import type { SandboxIdentity } from './identity.js'
 import type { SmsOutbox } from './sms.js'
@@ -30,7 +31,7 @@ export function sandboxRoutes(ctx: Context, sandbox: Sandbox) {
           querystring: {
             type: 'object',
             required: ['phone'],
-            properties: { phone: { type: 'string', pattern: '^1[3-9]\\d{9}$' } },
+            properties: { phone: mobilePhone },
           },
         },
       },

@@ -16,7 +16,11 @@ export interface GoodsFilter {
   price?: 'asc' | 'desc'
   time?: 'asc' | 'desc'
   user_id?: number
+  channel?: string
 }
+
+/** The service channels that list goods of their own kind. */
+export const CHANNELS = ['rental', 'second_hand', 'repair', 'install'] as const
 
 async function categoryIds(ctx: Context, id: number): Promise<number[]> {
   const children = await ctx.db.selectFrom('categories').select('id').where('parent_id', '=', id).execute()
@@ -36,6 +40,7 @@ async function filterConditions(ctx: Context, f: GoodsFilter): Promise<RawBuilde
     conditions.push(sql<SqlBool>`goods.category_id IN (${sql.join(await categoryIds(ctx, f.category_id))})`)
   }
   if (f.user_id !== undefined) conditions.push(sql<SqlBool>`goods.user_id = ${f.user_id}`)
+  if (f.channel) conditions.push(sql<SqlBool>`goods.channel = ${f.channel}`)
   if (f.title) conditions.push(containsText('goods.title', f.title))
   return conditions
 }
@@ -52,7 +57,7 @@ const FIRST_RADIUS_KM = 3
 const WHOLE_EARTH_KM = 2500
 
 const hasFilter = (f: GoodsFilter) =>
-  Boolean(f.province_code || f.title) || f.category_id !== undefined || f.user_id !== undefined
+  Boolean(f.province_code || f.title || f.channel) || f.category_id !== undefined || f.user_id !== undefined
 
 /** Goods whose point may lie in the box, with exact coordinates from the index. */
 async function inBox(ctx: Context, f: GoodsFilter, box: ReturnType<typeof boundingBox>) {
@@ -122,7 +127,7 @@ export function createGoodsSearch(ctx: Context) {
   const totals = new Map<string, { total: number; until: number }>()
 
   async function total(f: GoodsFilter): Promise<number> {
-    const key = JSON.stringify([f.province_code, f.category_id, f.user_id, f.title])
+    const key = JSON.stringify([f.province_code, f.category_id, f.user_id, f.title, f.channel])
     const kept = totals.get(key)
     if (kept && kept.until > ctx.now()) return kept.total
     const counted = await (
