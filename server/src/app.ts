@@ -10,6 +10,7 @@ import { openStore } from './db/store.js'
 import { registerErrorHandling } from './http/errors.js'
 import { registerJsonBody } from './http/jsonBody.js'
 import { refuseNonFiniteNumbers } from './http/schemas.js'
+import { agentRoutes } from './routes/agents.js'
 import { agreementRoutes } from './routes/agreements.js'
 import { authRoutes } from './routes/auth.js'
 import { biddingRoutes } from './routes/bidding.js'
@@ -25,12 +26,15 @@ import { mapTileRoutes } from './routes/mapTiles.js'
 import { imageRoutes } from './routes/images.js'
 import { membershipRoutes } from './routes/membership.js'
 import { orderFollowUpRoutes } from './routes/orderFollowUp.js'
+import { lawyerRoutes } from './routes/lawyers.js'
+import { merchantRoutes } from './routes/merchant.js'
 import { orderRoutes } from './routes/orders.js'
 import { regionRoutes } from './routes/regions.js'
 import { resumeRoutes } from './routes/resumes.js'
 import { socialRoutes } from './routes/social.js'
 import { userRoutes } from './routes/user.js'
 import { walletRoutes } from './routes/wallet.js'
+import { startAutoReview } from './sandbox/autoReview.js'
 import { createSandboxIap } from './sandbox/iap.js'
 import { createSandboxIdentity } from './sandbox/identity.js'
 import { sandboxRoutes } from './sandbox/routes.js'
@@ -49,6 +53,8 @@ export interface AppOptions {
   now?: () => number
   seedGoods?: number
   logger?: boolean
+  /** Sandbox only: a merchant application is approved once it has waited this long; off when absent. */
+  merchantReviewMs?: number
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -139,8 +145,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(detectionRoutes(ctx))
   await app.register(biddingRoutes(ctx))
   await app.register(agreementRoutes())
+  await app.register(merchantRoutes(ctx))
+  await app.register(lawyerRoutes(ctx))
+  await app.register(agentRoutes(ctx))
   if (opts.sandbox)
     await app.register(sandboxRoutes(ctx, { sms, identity: identity!, iap: iap!, wechatPay: wechatPay! }))
+  if (opts.sandbox && opts.merchantReviewMs) {
+    const stop = startAutoReview({
+      db,
+      now,
+      delayMs: opts.merchantReviewMs,
+      onError: (e) => app.log.error(e),
+    })
+    app.addHook('onClose', stop)
+  }
 
   // Screen addresses are client routes: any other page request gets the app itself.
   app.setNotFoundHandler((request, reply) => {

@@ -20,6 +20,7 @@ const options: AppOptions = {
   sandbox: process.env.SANDBOX === '1',
   seedGoods: process.env.SEED_GOODS ? Number(process.env.SEED_GOODS) : undefined,
   logger: process.env.LOG_REQUESTS === '1',
+  merchantReviewMs: Number(process.env.MERCHANT_REVIEW_SECONDS ?? 30) * 1000,
 }
 // The sandbox keeps its stand-ins' state in memory, so a sandbox server is one process.
 const workers = options.sandbox ? 1 : Number(process.env.WORKERS ?? Math.min(8, os.availableParallelism()))

@@ -20,6 +20,17 @@ const ORDER = {
   payment_type: 'app',
 }
 
+const FEE = {
+  category_id: [],
+  group: 1,
+  course: 0,
+  talent_market: 0,
+  bidding: 0,
+  type: 'app',
+  payment_method: 'balance',
+  amount: 3600,
+}
+
 const CASES: Case[] = [
   ['sign-in', 'POST', '/api/verificationCodes', { phone: '12800000000' }],
   ['sign-in', 'POST', '/api/verificationCodes', {}],
@@ -86,6 +97,18 @@ const CASES: Case[] = [
   ['non-finite', 'GET', '/api/sharing_products?page=Infinity'],
   ['non-finite', 'GET', '/api/sharing_products/1e400'],
   ['non-finite', 'POST', '/api/orders', JSON.stringify({ ...ORDER, amount: 1 }).replace('1,', '1e400,')],
+  ['merchant', 'POST', '/api/buy_model', { ...FEE, amount: 'Infinity' }],
+  ['merchant', 'POST', '/api/buy_model', { ...FEE, amount: 3600.001 }],
+  ['merchant', 'POST', '/api/buy_model', { ...FEE, group: 2 }],
+  ['merchant', 'POST', '/api/buy_model', { ...FEE, category_id: ['1 OR 1=1'] }],
+  ['merchant', 'POST', '/api/buy_model', { ...FEE, payment_method: 'cash' }],
+  ['merchant', 'POST', '/api/apply', { shop_name: 'x', shop_type: 1, province_id: "1'--" }],
+  ['lawyers', 'GET', '/api/lawyers/abc'],
+  ['lawyers', 'GET', '/api/lawyers/1.5'],
+  ['lawyers', 'GET', '/api/lawyers/0'],
+  ['lawyers', 'GET', '/api/lawyers/..%2Fusers'],
+  ['agents', 'POST', '/api/join_in', { name: '王', phone: '123', city: '长沙', content: '加盟' }],
+  ['agents', 'POST', '/api/join_in', { name: ' ', phone: '13800000009', city: '长沙', content: '加盟' }],
   ['sandbox', 'POST', '/api/sandbox/pay/confirm', {}],
   ['sandbox', 'POST', '/api/sandbox/wechat/authorize', { openid: '../x' }],
   ['sandbox', 'GET', '/api/sandbox/sms?phone=abc'],

@@ -34,6 +34,10 @@ const SIGNED: [string, string][] = [
   ['GET', '/api/resume/1'],
   ['POST', '/api/resume'],
   ['DELETE', '/api/resume'],
+  ['GET', '/api/pay_item'],
+  ['POST', '/api/buy_model'],
+  ['POST', '/api/apply'],
+  ['POST', '/api/join_in'],
 ]
 
 it.each(SIGNED)(

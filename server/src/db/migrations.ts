@@ -382,6 +382,79 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX bids_user ON bids(user_id, created_at);
   `,
+  // Merchant onboarding: the fee catalogue, fees (each a payment of its own, by balance or WeChat Pay),
+  // the areas a merchant has paid for, the applications; the legal team; agent applications.
+  `
+  CREATE TABLE merchant_fee_items (
+    id INTEGER PRIMARY KEY,
+    area TEXT UNIQUE,
+    title TEXT NOT NULL,
+    cost_cents INTEGER NOT NULL CHECK (cost_cents > 0),
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE merchant_fees (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    purpose TEXT NOT NULL CHECK (purpose IN ('apply', 'renew')),
+    items TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    payment_method TEXT NOT NULL,
+    prepay_id TEXT UNIQUE,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    granted_at INTEGER
+  );
+  CREATE INDEX merchant_fees_user ON merchant_fees(user_id, status);
+  CREATE TABLE merchant_subscriptions (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    item_id INTEGER NOT NULL REFERENCES merchant_fee_items(id),
+    end_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, item_id)
+  );
+  CREATE TABLE merchant_applications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    fee_id INTEGER NOT NULL REFERENCES merchant_fees(id),
+    shop_name TEXT NOT NULL,
+    shop_type INTEGER NOT NULL,
+    pos_info TEXT NOT NULL,
+    province_id TEXT NOT NULL,
+    city_id TEXT NOT NULL,
+    location TEXT NOT NULL,
+    license TEXT NOT NULL,
+    linkman TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    identity_card TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    reason TEXT NOT NULL DEFAULT '',
+    submitted_at INTEGER NOT NULL,
+    reviewed_at INTEGER
+  );
+  CREATE INDEX merchant_applications_status ON merchant_applications(status, submitted_at);
+  CREATE TABLE lawyers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    law_office TEXT NOT NULL,
+    speciality TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    intro TEXT NOT NULL,
+    major TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE agent_applications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    city TEXT NOT NULL,
+    content TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX agent_applications_open ON agent_applications(user_id, city) WHERE status = 0;
+  `,
 ]
 
 /** Brings the file up to the latest version. */

@@ -391,6 +391,85 @@ export interface BidTable {
   created_at: number
 }
 
+export interface MerchantFeeItemTable {
+  id: Generated<number>
+  /** group, course, bidding or talent_market; null for an extra category */
+  area: string | null
+  title: string
+  cost_cents: number
+  sort: number
+}
+
+export interface MerchantFeeTable {
+  id: Generated<number>
+  user_id: number
+  purpose: 'apply' | 'renew'
+  /** the fee items' ids, ascending, comma-joined */
+  items: string
+  amount_cents: number
+  payment_method: string
+  prepay_id: string | null
+  /** 0 waiting for its payment, 1 paid, 2 closed unpaid (its prepay can no longer settle) */
+  status: Generated<number>
+  created_at: number
+  paid_at: number | null
+  /** when its areas were added to the merchant's subscriptions */
+  granted_at: number | null
+}
+
+export interface MerchantSubscriptionTable {
+  user_id: number
+  item_id: number
+  end_at: number
+}
+
+export interface MerchantApplicationTable {
+  id: Generated<number>
+  user_id: number
+  fee_id: number
+  shop_name: string
+  shop_type: number
+  pos_info: string
+  province_id: string
+  city_id: string
+  location: string
+  /** JSON list of picture paths */
+  license: string
+  linkman: string
+  phone: string
+  /** JSON list of two picture paths, front then back */
+  identity_card: string
+  /** 1 under review, 2 approved, 3 rejected */
+  status: number
+  reason: Generated<string>
+  submitted_at: number
+  reviewed_at: number | null
+}
+
+export interface LawyerTable {
+  id: Generated<number>
+  name: string
+  avatar: string
+  law_office: string
+  speciality: string
+  phone: string
+  intro: string
+  major: string
+  sort: number
+}
+
+export interface AgentApplicationTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  phone: string
+  city: string
+  content: string
+  /** 0 open */
+  status: Generated<number>
+  created_at: number
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -430,4 +509,10 @@ export interface Database {
   testing_reports: TestingReportTable
   biddings: BiddingTable
   bids: BidTable
+  merchant_fee_items: MerchantFeeItemTable
+  merchant_fees: MerchantFeeTable
+  merchant_subscriptions: MerchantSubscriptionTable
+  merchant_applications: MerchantApplicationTable
+  lawyers: LawyerTable
+  agent_applications: AgentApplicationTable
 }

@@ -8,6 +8,7 @@ import { seedTalent } from './seedTalent.js'
 import { seedCourses } from './seedCourses.js'
 import { merchantCity, seedShops } from './seedShops.js'
 import { seedMoney } from './seedMoney.js'
+import { seedMerchant } from './seedMerchant.js'
 import {
   BRANDS,
   CATEGORIES,
@@ -276,5 +277,6 @@ export async function seed(db: Db, opts: { now: number; goods: number; regions: 
     )
     await seedMoney(trx, now)
     await seedChannels(trx, now)
+    await seedMerchant(trx, now)
   })
 }

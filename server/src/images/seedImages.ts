@@ -16,8 +16,9 @@ export const talentPicture = (n: number) => `seed/talent/${n}.svg`
 export const coursePicture = (subCategoryId: number, variant: number) =>
   `seed/course/${subCategoryId}-${variant}.svg`
 export const courseCategoryPicture = (id: number) => `seed/course/category-${id}.svg`
+export const lawyerTeamPicture = (n: number) => `seed/lawyer/team-${n}.svg`
 
-const MARKER = 'seed/.v2'
+const MARKER = 'seed/.v3'
 
 function files(): [string, string][] {
   const out: [string, string][] = []
@@ -86,6 +87,17 @@ function files(): [string, string][] {
         out.push([coursePicture(sub.id, v), card])
       }
     }
+  }
+  for (let n = 0; n < 3; n++) {
+    out.push([
+      lawyerTeamPicture(n),
+      svgCard({
+        width: 750,
+        height: 320,
+        background: colour(n + 7),
+        lines: ['法律服务团队', `${n + 1} / 3`],
+      }),
+    ])
   }
   return out
 }

@@ -1,4 +1,5 @@
 import type { Context } from '../context.js'
+import { settleFeePayment } from './merchantPayments.js'
 import { settleMemberPayment } from './membership.js'
 import { confirmWechatPayment } from './orders.js'
 import { settleRecharge } from './recharge.js'
@@ -8,6 +9,7 @@ export async function settleWechatPayment(ctx: Context, prepayId: string) {
   return (
     (await settleRecharge(ctx, prepayId)) ??
     (await settleMemberPayment(ctx, prepayId)) ??
+    (await settleFeePayment(ctx, prepayId)) ??
     confirmWechatPayment(ctx, prepayId)
   )
 }

@@ -25,6 +25,11 @@ export async function userRecord(ctx: Context, request: FastifyRequest, userId: 
         .whereRef('follower_id', '=', 'users.id')
         .select(eb.fn.countAll<number>().as('n'))
         .as('followings'),
+      eb
+        .selectFrom('merchant_applications')
+        .whereRef('merchant_applications.user_id', '=', 'users.id')
+        .select('reason')
+        .as('merchant_reason'),
     ])
     .where('id', '=', userId)
     .executeTakeFirst()
@@ -41,6 +46,8 @@ export async function userRecord(ctx: Context, request: FastifyRequest, userId: 
     balance: toYuan(user.balance_cents),
     resume_id: user.resume_id ?? 0,
     merchant: user.merchant,
+    /** why the application was rejected, while it is */
+    merchant_reason: user.merchant === 3 ? (user.merchant_reason ?? '') : '',
     bound_wechat: user.wechat_openid !== null,
     bound_phone: user.phone !== null,
     talent_market: user.talent_market === 1,
