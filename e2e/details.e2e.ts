@@ -72,6 +72,22 @@ test.describe('goods details', () => {
   })
 })
 
+test('the recommendations load under the details without blocking its buttons', async ({ page, server }) => {
+  await signIn(page, server, DEMO_ACCOUNTS.merchantNone.phone!)
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/api\/products\?.*lat=/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/#/pages/details/details?goodsId=1')
+  await expect(details(page).locator('.list-footer')).toHaveText('加载中...')
+  await bar(page).getByRole('button', { name: '举报' }).click()
+  await expect(page.locator('.van-dialog').filter({ hasText: '举报原因' })).toBeVisible()
+  release()
+  await expect(details(page).locator('.goods-card').first()).toBeVisible()
+})
+
 test.describe('group-buy deposit', () => {
   test('a running group counts down; a closed one shows zero', async ({ page }) => {
     await page.goto('/#/pages/details/details?group_id=1')

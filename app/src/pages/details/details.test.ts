@@ -169,16 +169,15 @@ describe('details, goods mode', () => {
     expect(fake.calls).toEqual(['13800000003'])
   })
 
-  it('should load nothing and show no loading indicator when the bottom is reached before the position is known', async () => {
+  it('should load nothing when the bottom is reached before the position is known', async () => {
     fake.device.getLocation = () => Promise.reject({ errCode: 1, errMsg: 'denied' })
     const { page } = await mountScreen('/pages/details/details?goodsId=7', Details)
     page.reachBottom()
     await flushPromises()
     expect(sent().filter((s) => s === 'GET /api/products')).toEqual([])
-    expect(fake.feedback.showLoading).not.toHaveBeenCalled()
   })
 
-  it('should show a loading indicator around each nearby page when the bottom is reached', async () => {
+  it('should load each nearby page under an indicator inside the list, never one over the screen', async () => {
     const { page } = await mountScreen('/pages/details/details?goodsId=7', Details)
     page.reachBottom()
     await flushPromises()
@@ -187,8 +186,7 @@ describe('details, goods mode', () => {
       'https://api.test/api/products?page=1&lat=28.2&lng=113',
       'https://api.test/api/products?page=2&lat=28.2&lng=113',
     ])
-    expect(fake.feedback.showLoading).toHaveBeenCalledWith('加载中')
-    expect(fake.feedback.hideLoading).toHaveBeenCalledTimes(2)
+    expect(fake.feedback.showLoading).not.toHaveBeenCalled()
   })
 
   it.each(['../orders', '7?x=1', ''])(
