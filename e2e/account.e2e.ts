@@ -103,6 +103,48 @@ test.describe('code sign-in', () => {
   })
 })
 
+test.describe('taps on the sign-in screen', () => {
+  test('the whole agreement line ticks a full-size box, and its links open without ticking it', async ({
+    page,
+  }) => {
+    await page.goto(SIGN_IN)
+    const tick = page.getByRole('checkbox')
+    const box = await page.getByTestId('agree').boundingBox()
+    expect(box).toMatchObject({ width: 20, height: 20 })
+    await page.getByText('登录代表同意').tap({ position: { x: 8, y: 8 } })
+    await expect(tick).toBeChecked()
+    await page.getByText('登录代表同意').tap({ position: { x: 8, y: 8 } })
+    await expect(tick).not.toBeChecked()
+    await page.getByRole('link', { name: '《用户协议》' }).tap()
+    await expect(page.locator('.nav-bar__title:visible')).toHaveText('用户协议')
+    await page.goBack()
+    await expect(tick).not.toBeChecked()
+  })
+
+  test('a double tap sends one code request and one sign-in', async ({ page, server }) => {
+    const { phone } = DEMO_ACCOUNTS.member
+    const posts: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(new URL(r.url()).pathname)
+    })
+    // a slow network: both taps land before the first answer
+    await page.route(/\/api\/(verificationCodes|users)$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 300))
+      await route.continue()
+    })
+    await page.goto(SIGN_IN)
+    await page.getByPlaceholder('请输入手机号').fill(phone)
+    await codeButton(page).dblclick()
+    await expect(codeButton(page)).toHaveText(/秒后重新获取$/)
+    await page.getByPlaceholder('请输入验证码').fill(await smsCode(server, phone))
+    await page.getByTestId('agree').click()
+    await mainButton(page).dblclick()
+    await expect(page).toHaveURL(HOME)
+    await expect(page.getByText('验证码已失效,请重新获取')).toHaveCount(0)
+    expect(posts).toEqual(['/api/verificationCodes', '/api/users'])
+  })
+})
+
 test.describe('the Apple button', () => {
   const agents = [
     ['Android 14', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36', false],

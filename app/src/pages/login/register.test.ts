@@ -36,7 +36,7 @@ async function fill(wrapper: VueWrapper, phone: string, code = '') {
 }
 
 async function tick(wrapper: VueWrapper) {
-  await wrapper.find('[data-testid="agree"]').trigger('click')
+  await wrapper.find('input[type="checkbox"]').setValue(true)
 }
 
 const codeOk: Handler = () => ({ statusCode: 200, data: { key: 'vc_key', expired_at: 'later' } })
