@@ -41,9 +41,10 @@ import { sandboxRoutes } from './sandbox/routes.js'
 import { createSmsOutbox } from './sandbox/sms.js'
 import { createSandboxWechatPay } from './sandbox/wechatPay.js'
 import { MAX_PICTURE_BYTES } from './services/pictureUpload.js'
-import { INCOMING_DIR, pruneUploads } from './services/uploads.js'
+import { startHousekeeping } from './services/housekeeping.js'
+import { INCOMING_DIR } from './services/uploads.js'
 
-const PRUNE_EVERY_MS = 3600_000
+const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600_000
 
 export interface AppOptions {
   dbFile: string
@@ -55,6 +56,8 @@ export interface AppOptions {
   logger?: boolean
   /** Sandbox only: a merchant application is approved once it has waited this long; off when absent. */
   merchantReviewMs?: number
+  /** How long an unused token keeps signing in. */
+  tokenTtlMs?: number
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -71,6 +74,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     regions,
     now,
     imageDir: opts.imageDir,
+    tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     providers: {
       sms,
       wechat: identity?.wechat ?? null,
@@ -104,10 +108,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(compress, { threshold: 1024 })
 
   fs.mkdirSync(path.join(opts.imageDir, INCOMING_DIR), { recursive: true })
-  const pruning = setInterval(() => {
-    pruneUploads(ctx).catch((error: unknown) => app.log.error(error))
-  }, PRUNE_EVERY_MS).unref()
-  app.addHook('onClose', async () => clearInterval(pruning))
+  const stopHousekeeping = startHousekeeping(ctx, app.log)
+  app.addHook('onClose', async () => stopHousekeeping())
   await app.register(fastifyStatic, {
     root: path.resolve(opts.imageDir),
     prefix: '/images/',

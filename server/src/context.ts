@@ -9,4 +9,6 @@ export interface Context {
   now: () => number
   imageDir: string
   providers: Providers
+  /** A token unused for this long no longer signs in. */
+  tokenTtlMs: number
 }

@@ -21,6 +21,7 @@ const options: AppOptions = {
   seedGoods: process.env.SEED_GOODS ? Number(process.env.SEED_GOODS) : undefined,
   logger: process.env.LOG_REQUESTS === '1',
   merchantReviewMs: Number(process.env.MERCHANT_REVIEW_SECONDS ?? 30) * 1000,
+  tokenTtlMs: process.env.TOKEN_TTL_DAYS ? Number(process.env.TOKEN_TTL_DAYS) * 24 * 3600_000 : undefined,
 }
 // The sandbox keeps its stand-ins' state in memory, so a sandbox server is one process.
 const workers = options.sandbox ? 1 : Number(process.env.WORKERS ?? Math.min(8, os.availableParallelism()))

@@ -152,5 +152,7 @@ describe('by in-app purchase', () => {
 
 it('reads a membership whose expiry has passed as none', async () => {
   s.clock.now = Date.UTC(2030, 0, 1)
+  // Years later the old token has lapsed: sign in afresh.
+  member = (await signInByPhone(s, DEMO_ACCOUNTS.member.phone)).token
   expect((await me(member)).is_member).toBe(false)
 })

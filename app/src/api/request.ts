@@ -55,9 +55,13 @@ export const Request = {
     return send(url, 'POST', data, header)
   },
 
-  async httpToken(url: string, options: { method?: HttpMethod; data?: Values } = {}): Promise<Response> {
+  /** `ownUnauthorized`: the caller takes a 401 itself instead of the toast and the trip to sign-in. */
+  async httpToken(
+    url: string,
+    options: { method?: HttpMethod; data?: Values; ownUnauthorized?: boolean } = {},
+  ): Promise<Response> {
     const res = await send(url, options.method ?? 'GET', options.data ?? {}, signedHeaders())
-    if (res.statusCode === 401) return unauthorized()
+    if (res.statusCode === 401 && !options.ownUnauthorized) return unauthorized()
     return res
   },
 

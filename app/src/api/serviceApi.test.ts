@@ -29,6 +29,7 @@ const CATALOGUE: Row[] = [
   ['appleLogin', () => ServiceApi.appleLogin(B), 'POST', 'api/ios_login', false, B],
   ['wxMiniLogin', () => ServiceApi.wxMiniLogin(B), 'POST', 'api/weapp/authorizations', false, B],
   ['getUserInfo', () => ServiceApi.getUserInfo(), 'GET', 'api/user', true],
+  ['signOut', () => ServiceApi.signOut(), 'DELETE', 'api/authorizations/current', true, {}],
   ['getInfo', () => ServiceApi.getInfo(), 'GET', 'api/info', false],
   ['deleteAccount', () => ServiceApi.deleteAccount(), 'DELETE', 'api/user', true, {}],
   ['getIndex', () => ServiceApi.getIndex(), 'GET', 'api/index', false],
@@ -216,7 +217,7 @@ describe('ServiceApi', () => {
     const operations = Object.entries(ServiceApi).filter(([, v]) => typeof v === 'function')
     const tested = new Set(CATALOGUE.map(([name]) => name))
     expect(operations.map(([k]) => k).filter((k) => !tested.has(k))).toEqual(['getCityListChildren'])
-    expect(operations).toHaveLength(70)
+    expect(operations).toHaveLength(71)
     const fields = Object.keys(ServiceApi).filter((k) => k.endsWith('Api'))
     expect(fields.length).toBeGreaterThanOrEqual(60)
     expect(ServiceApi.indexApi).toBe('api/index')

@@ -28,6 +28,7 @@ export const ServiceApi = {
   appleLoginApi: 'api/ios_login',
   wxMiniLoginApi: 'api/weapp/authorizations',
   userInfoApi: 'api/user',
+  signOutApi: 'api/authorizations/current',
   infoApi: 'api/info',
   getCode: (body: Values) => Request.post(base() + ServiceApi.codeApi, body),
   userRegister: (body: Values) => signInPost(base() + ServiceApi.registerApi, body),
@@ -35,6 +36,9 @@ export const ServiceApi = {
   appleLogin: (body: Values) => signInPost(base() + ServiceApi.appleLoginApi, body),
   wxMiniLogin: (body: Values) => Request.post(base() + ServiceApi.wxMiniLoginApi, body),
   getUserInfo: () => Request.httpToken(base() + ServiceApi.userInfoApi),
+  /** revokes the token on the backend; a token it no longer knows is already signed out */
+  signOut: () =>
+    Request.httpToken(base() + ServiceApi.signOutApi, { method: 'DELETE', ownUnauthorized: true }),
   getInfo: () => Request.get(base() + ServiceApi.infoApi),
   /** account deletion request; the user stays signed in */
   deleteAccount: () => Request.httpToken(base() + ServiceApi.userInfoApi, { method: 'DELETE' }),

@@ -455,6 +455,14 @@ const MIGRATIONS: string[] = [
   );
   CREATE UNIQUE INDEX agent_applications_open ON agent_applications(user_id, city) WHERE status = 0;
   `,
+  // Tokens lapse after a while unused; a carried-out account deletion is marked on its request.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET last_used_at = created_at;
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE INDEX tokens_last_used ON tokens(last_used_at);
+  ALTER TABLE deletion_requests ADD COLUMN carried_out_at INTEGER;
+  `,
 ]
 
 /** Brings the file up to the latest version. */

@@ -21,6 +21,7 @@ export interface TokenTable {
   token_hash: string
   user_id: number
   created_at: number
+  last_used_at: number
 }
 
 export interface VerificationCodeTable {
@@ -199,6 +200,7 @@ export interface DeletionRequestTable {
   id: Generated<number>
   user_id: number
   created_at: number
+  carried_out_at: number | null
 }
 
 export interface BannerTable {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
-import { issueToken } from '../services/tokens.js'
+import { bearerToken } from '../http/auth.js'
+import { issueToken, revokeToken } from '../services/tokens.js'
 import { HttpError, badInput } from '../http/errors.js'
 import { mobilePhone } from '../http/schemas.js'
 import { accountFor, type Identity } from '../services/accounts.js'
@@ -205,6 +206,14 @@ export function authRoutes(ctx: Context) {
         return signedIn(request, 'apple_openid', appleId, bindTarget(user_id), name)
       },
     )
+
+    // Answered alike for a live and a dead token: either way it no longer signs in.
+    app.delete('/api/authorizations/current', async (request) => {
+      const token = bearerToken(request)
+      if (token === null) throw new HttpError(401, '请先登录')
+      await revokeToken(ctx, token)
+      return { message: '已退出登录' }
+    })
 
     app.post('/api/weapp/authorizations', async (_request, reply) =>
       reply.status(501).send({ message: '暂不支持小程序登录' }),

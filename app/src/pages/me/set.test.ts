@@ -33,9 +33,25 @@ describe('set: sign-out', () => {
     expect(fake.storageMap.has('user')).toBe(false)
     expect(fake.secretsMap.has('token')).toBe(false)
     expect([...fake.storageMap.keys()].sort()).toEqual(['cityList', 'locationDes', 'userLocation'])
-    expect(fake.transport.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
-      'GET https://api.test/api/user',
+    expect(fake.transport.requests.map((r) => `${r.method} ${r.url} ${r.header.Authorization}`)).toEqual([
+      'DELETE https://api.test/api/authorizations/current Bearer tok-1',
+      'GET https://api.test/api/user Bearer ',
     ])
+    expect(fake.toasts).toEqual([{ title: '请先登录', icon: 'error', duration: 1500 }])
+    expect(stack.screens.map((s) => s.route.path)).toEqual(['pages/login/register'])
+  })
+
+  it.each([
+    ['the backend no longer knows the token', () => ({ statusCode: 401, data: {} })],
+    ['the revocation gets no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('should still sign out locally, once, when %s', async (_case, revoked) => {
+    fake.transport.answer((req) =>
+      req.method === 'DELETE' ? revoked() : { statusCode: 401, data: { message: 'Unauthenticated.' } },
+    )
+    const { wrapper } = await mountScreen('pages/me/set', Set)
+    await tap(wrapper, '退出登录')
+    expect(fake.secretsMap.has('token')).toBe(false)
+    expect(fake.storageMap.has('user')).toBe(false)
     expect(fake.toasts).toEqual([{ title: '请先登录', icon: 'error', duration: 1500 }])
     expect(stack.screens.map((s) => s.route.path)).toEqual(['pages/login/register'])
   })
