@@ -164,15 +164,16 @@ describe('course purchase', () => {
     expect(balanceCents()).toBe(before - course.price * 100)
   })
 
-  it('answers a double tap with the first order instead of refusing it', async () => {
+  it('charges a double tap once: the second is told the course is bought', async () => {
     later()
     const price = (await detail(8)).price
-    const [a, b] = await Promise.all([
+    const before = balanceCents()
+    const answers = await Promise.all([
       buy(member, { ordertable_id: 8, amount: price }),
       buy(member, { ordertable_id: 8, amount: price }),
     ])
-    expect([a.statusCode, b.statusCode]).toEqual([200, 200])
-    expect(a.json().order_id).toBe(b.json().order_id)
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 422])
+    expect(balanceCents()).toBe(before - price * 100)
   })
 
   it('pays through WeChat: a cancelled payment is resumed, not doubled, and the confirm unlocks', async () => {

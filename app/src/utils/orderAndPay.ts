@@ -21,7 +21,8 @@ function chooseMethod(): Promise<ActionSheetOutcome> {
   return new Promise((resolve) => AppCommon.showActionList(['微信支付', '余额支付'], resolve))
 }
 
-function paid(): void {
+function paid(onPaid?: () => void): void {
+  onPaid?.()
   void platform()
     .feedback.modal({ title: '支付成功', content: '是否去查看订单', confirmText: '查看详情' })
     .then(({ confirm }) => confirm && AppCommon.navigateTo('/pages/me/myOrder/myOrder'))
@@ -29,9 +30,10 @@ function paid(): void {
 
 /**
  * The order-and-pay sequence: pick WeChat Pay or the balance, create the order, and for WeChat Pay hand
- * the backend's payment parameters to the payment provider. Completes once the order answer is in.
+ * the backend's payment parameters to the payment provider. Completes once the order answer is in;
+ * `onPaid` runs when the payment has gone through, which for WeChat Pay may be later.
  */
-export async function orderAndPay(order: OrderRequest): Promise<OrderOutcome> {
+export async function orderAndPay(order: OrderRequest, onPaid?: () => void): Promise<OrderOutcome> {
   const outcome = await chooseMethod()
   const method = 'tapIndex' in outcome ? METHODS[outcome.tapIndex] : undefined
   if (!method) return 'dismissed'
@@ -46,7 +48,7 @@ export async function orderAndPay(order: OrderRequest): Promise<OrderOutcome> {
     return 'sent'
   }
   if (res.statusCode !== 200) toastFailure(res.data)
-  else if (method === 'wechat') AppCommon.pay(res.data, paid)
-  else paid()
+  else if (method === 'wechat') AppCommon.pay(res.data, () => paid(onPaid))
+  else paid(onPaid)
   return 'sent'
 }

@@ -137,9 +137,12 @@ async function paymentAnswer(ctx: Context, trx: Trx, orderId: number, method: Pa
 export async function placeOrder(ctx: Context, userId: number, body: OrderRequest) {
   if (body.payment_method === 'wechat') wechatPay(ctx)
   return ctx.db.transaction().execute(async (trx) => {
+    const thing = await orderedThing(ctx, trx, userId, body)
     const cents = toCents(body.amount)
+    // The total is ours to work out; the client's figure only has to agree with it.
+    if (cents === null || cents !== thing.unitCents * body.number) throw badInput('订单金额不正确')
+    if (thing.pendingOrderId !== null) return settlePending(ctx, trx, thing.pendingOrderId, userId, body)
     const now = ctx.now()
-    // Before the checks: the second tap of a double tap gets the first one's answer, not "already bought".
     const twin = await trx
       .selectFrom('orders')
       .select(['id', 'status'])
@@ -152,10 +155,6 @@ export async function placeOrder(ctx: Context, userId: number, body: OrderReques
       .orderBy('id', 'desc')
       .executeTakeFirst()
     if (twin) return paymentAnswer(ctx, trx, twin.id, body.payment_method)
-    const thing = await orderedThing(ctx, trx, userId, body)
-    // The total is ours to work out; the client's figure only has to agree with it.
-    if (cents === null || cents !== thing.unitCents * body.number) throw badInput('订单金额不正确')
-    if (thing.pendingOrderId !== null) return settlePending(ctx, trx, thing.pendingOrderId, userId, body)
     const order = await trx
       .insertInto('orders')
       .values({
