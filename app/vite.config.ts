@@ -27,7 +27,7 @@ function localIconFont(): Plugin {
 // the configured backend and image store.
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const origins = [env.VITE_API_BASE, env.VITE_IMAGE_BASE]
-    .filter(Boolean)
+    .filter((u): u is string => Boolean(u))
     .map((u) => new URL(u).origin)
     .join(' ')
   const policy = [

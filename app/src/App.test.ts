@@ -12,7 +12,7 @@ describe('launch', () => {
     fake.transport.answer(() => ({ statusCode: 500, data: body }))
     App.onLaunch()
     await flushPromises()
-    expect(fake.transport.requests[0].url).toBe('https://api.test/api/city_list')
+    expect(fake.transport.requests[0]!.url).toBe('https://api.test/api/city_list')
     expect((fake.storageMap.get('cityList') as { id: string }[]).map((e) => e.id)).toEqual(ids)
   })
 

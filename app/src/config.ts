@@ -55,7 +55,7 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
   for (const [name, value] of [
     ['backend base address', settings.apiBase],
     ['image storage base address', settings.imageBase],
-  ]) {
+  ] as const) {
     if (!isAllowedBase(value))
       throw new Error(`The ${name} must use HTTPS (plain HTTP only on loopback): ${value}`)
   }

@@ -101,7 +101,7 @@ export const PAGES: PageRoute[] = [
   { path: 'pages/me/member/memberApple', title: '会员', pull: false },
 ]
 
-export const ENTRY_PAGE = PAGES[0].path
+export const ENTRY_PAGE = 'pages/index/index'
 
 export function findRoute(path: string): PageRoute | undefined {
   return PAGES.find((p) => p.path === path)

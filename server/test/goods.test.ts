@@ -28,7 +28,7 @@ const list = async (query: string) => {
   const res = await s.app.inject({ url: `/api/products?${query}` })
   expect(res.statusCode).toBe(200)
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- wire records read loosely in assertions
-  return res.json() as { data: Record<string, any>[]; meta: { current_page: number; last_page: number } }
+  return res.json<{ data: Record<string, any>[]; meta: { current_page: number; last_page: number } }>()
 }
 const CHANGSHA = 'lat=28.19409&lng=112.982279'
 
@@ -67,7 +67,7 @@ describe('goods listing', () => {
     for (const page of [1, 2, 7, 40]) {
       const got = await list(`page=${page}&${CHANGSHA}&distance=asc`)
       expect(got.data.map((g) => g.id)).toEqual(expected.slice((page - 1) * 10, page * 10).map((g) => g.id))
-      expect(got.data[0].distance).toBeCloseTo(expected[(page - 1) * 10]!.km, 2)
+      expect(got.data[0]!.distance).toBeCloseTo(expected[(page - 1) * 10]!.km, 2)
     }
   })
 

@@ -103,7 +103,7 @@ export async function signInByWechat(
     method: 'POST',
     url: '/api/socials/wechat/authorizations',
     headers: bind ? bearer(bind.token) : {},
-    payload: { ...(grant.json() as object), user_id: bind ? bind.userId : '' },
+    payload: { ...grant.json<object>(), user_id: bind ? bind.userId : '' },
   })
   if (res.statusCode !== 200) throw new Error(`wechat sign-in failed: ${res.body}`)
   return res.json()

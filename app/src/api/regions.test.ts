@@ -30,7 +30,7 @@ describe('regions', () => {
   it('should read malformed stored lists and entries without throwing', () => {
     expect(cityEntries(undefined)).toEqual([])
     expect(cityEntries('oops')).toEqual([])
-    expect(entries[4].location).toEqual({ lat: 0, lng: 0 })
+    expect(entries[4]!.location).toEqual({ lat: 0, lng: 0 })
   })
 
   it('should read a position answer and refuse one without coordinates', () => {

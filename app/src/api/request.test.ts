@@ -5,6 +5,7 @@ import { memoryHistory } from '@/platform/history'
 import { navigateTo, stack, startStack, topPage } from '@/platform/stack'
 import { Request } from './request'
 import { session } from './session'
+import { nth } from '@test/nth'
 
 describe('Request', () => {
   let fake: FakePlatform
@@ -17,7 +18,8 @@ describe('Request', () => {
     await Request.httpToken('https://api.test/api/user')
     session.signIn({ id: 1 }, 'tok-1')
     await Request.httpToken('https://api.test/api/orders', { method: 'POST', data: { amount: 3 } })
-    const [first, second] = fake.transport.requests
+    const first = nth(fake.transport.requests, 0)
+    const second = nth(fake.transport.requests, 1)
     expect(Object.entries(first.header)).toEqual([
       ['Authorization', 'Bearer '],
       ['X-Requested-With', 'XMLHttpRequest'],
@@ -29,7 +31,7 @@ describe('Request', () => {
 
   it('should put GET values in the query string in key order, encoded, and send no headers unsigned', async () => {
     await Request.get('https://api.test/api/products', { page: 1, title: 'a&b #', province_code: '' })
-    const [req] = fake.transport.requests
+    const req = nth(fake.transport.requests, 0)
     expect(req.url).toBe('https://api.test/api/products?page=1&title=a%26b%20%23&province_code=')
     expect(req.header).toEqual({})
     expect(req.body).toBeUndefined()

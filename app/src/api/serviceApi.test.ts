@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { API, installFakePlatform, type FakePlatform } from '@test/fakePlatform'
 import { ServiceApi } from './serviceApi'
 import { session } from './session'
+import { nth } from '@test/nth'
 
 type Row = [
   name: string,
@@ -191,7 +192,7 @@ describe('ServiceApi', () => {
     'should send %s as the catalogue says',
     async (_name, call, method, address, signed, body) => {
       await call()
-      const [req] = fake.transport.requests
+      const req = nth(fake.transport.requests, 0)
       expect(req.method).toBe(method)
       expect(req.url).toBe(API + address)
       expect(req.header.Authorization).toBe(signed ? 'Bearer T' : undefined)
@@ -207,7 +208,8 @@ describe('ServiceApi', () => {
   ])('should sign %s only when it binds to an account', async (_name, operation) => {
     await operation({ user_id: '' })
     await operation({ user_id: 7 })
-    const [plain, binding] = fake.transport.requests
+    const plain = nth(fake.transport.requests, 0)
+    const binding = nth(fake.transport.requests, 1)
     expect(plain.header.Authorization).toBeUndefined()
     expect(binding.header.Authorization).toBe('Bearer T')
     expect([plain.method, binding.method, binding.body]).toEqual(['POST', 'POST', { user_id: 7 }])
@@ -226,6 +228,6 @@ describe('ServiceApi', () => {
 
   it('should ask the outside map service for district children with the web key', async () => {
     await ServiceApi.getCityListChildren('430000')
-    expect(fake.transport.requests[0].url).toBe('https://map.test/ws/district/v1/getchildren?key=&id=430000')
+    expect(fake.transport.requests[0]!.url).toBe('https://map.test/ws/district/v1/getchildren?key=&id=430000')
   })
 })

@@ -9,7 +9,7 @@ describe('OverlayHost action sheet', () => {
     const outcome = actionSheet(['微信支付', '余额支付'])
     await flushPromises()
     const items = document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')
-    items[1].click()
+    items[1]!.click()
     expect(await outcome).toEqual({ tapIndex: 1 })
     wrapper.unmount()
   })

@@ -7,6 +7,7 @@ import { onHide, onLoad, onShow, onUnload } from './hooks'
 import { PAGE_KEY } from './hooks'
 import { navigateBack, navigateTo, reLaunch, stack, startStack, switchTab, topPage } from './stack'
 import { buildUrl } from './url'
+import { nth } from '@test/nth'
 
 function paths() {
   return [...stack.tabs.map((t) => `tab:${t.route.path}`), ...stack.screens.map((s) => s.route.path)]
@@ -33,12 +34,13 @@ describe('screen stack', () => {
     startStack('', history)
     await navigateTo('/pages/cityList/cityList')
     await navigateTo('/pages/details/details?goodsId=1')
-    const [cityList, details] = stack.screens
+    const cityList = nth(stack.screens, 0)
+    const details = nth(stack.screens, 1)
     await switchTab('/pages/me/me')
     expect(paths()).toEqual(['tab:pages/index/index', 'tab:pages/me/me'])
     expect(cityList.alive).toBe(false)
     expect(details.alive).toBe(false)
-    const home = stack.tabs[0]
+    const home = nth(stack.tabs, 0)
     await switchTab('/pages/index/index')
     expect(stack.tabs[0]).toBe(home)
     expect(home.alive).toBe(true)
@@ -71,7 +73,7 @@ describe('screen stack', () => {
     const events: string[] = []
     startStack('', history)
     await navigateTo('/pages/cityList/cityList?x=1')
-    const page = stack.screens[0]
+    const page = nth(stack.screens, 0)
     const Probe = defineComponent({
       setup() {
         onLoad((q) => events.push(`load ${q.x}`))

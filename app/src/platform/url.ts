@@ -26,7 +26,7 @@ export function buildUrl(
 
 export function parseUrl(url: string): Route {
   const [rawPath, ...rest] = url.split('?')
-  const path = rawPath.replace(/^\/+/, '').replace(/\/+$/, '')
+  const path = (rawPath ?? '').replace(/^\/+/, '').replace(/\/+$/, '')
   const query: Record<string, string> = {}
   for (const part of rest.join('?').split('&')) {
     if (!part) continue

@@ -72,6 +72,6 @@ export const vantKit = {
         })
       },
     }
-    showImagePreview(options as Parameters<typeof showImagePreview>[0])
+    showImagePreview(options)
   },
 }

@@ -84,10 +84,10 @@ describe('AppCommon', () => {
     const reports: unknown[] = []
     await AppCommon.wxLogin((r) => reports.push(r), 9)
     await flushPromises()
-    expect(fake.transport.requests[0].body).toEqual({ access_token: 'at', openid: 'oid', user_id: 9 })
+    expect(fake.transport.requests[0]!.body).toEqual({ access_token: 'at', openid: 'oid', user_id: 9 })
     expect(fake.toasts.map((t) => t.title)).toEqual(['绑定成功'])
     expect(session.token()).toBe('tok')
-    expect(fake.transport.requests[1].header.Authorization).toBe('Bearer tok')
+    expect(fake.transport.requests[1]!.header.Authorization).toBe('Bearer tok')
     expect(reports).toEqual([{ statusCode: 200, data: { id: 5, bound_phone: false } }])
   })
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@test/fakePlatform'
 import { stack } from '@/platform/stack'
 import { orderAndPay } from './orderAndPay'
+import { nth } from '@test/nth'
 
 let fake: FakePlatform
 const requestPayment = vi.fn()
@@ -28,7 +29,7 @@ describe('orderAndPay', () => {
 
     expect(await orderAndPay(order)).toBe('sent')
     await flushPromises()
-    const [req] = fake.transport.requests
+    const req = nth(fake.transport.requests, 0)
     expect(req.url).toBe('https://api.test/api/orders')
     expect(req.method).toBe('POST')
     expect(req.body).toEqual({ ...order, payment_method: 'wechat', payment_type: 'app' })
@@ -51,7 +52,7 @@ describe('orderAndPay', () => {
     fake.modalAnswer = { confirm: false }
     await orderAndPay(order)
     await flushPromises()
-    expect(fake.transport.requests[0].body).toMatchObject({ payment_method: 'balance' })
+    expect(fake.transport.requests[0]!.body).toMatchObject({ payment_method: 'balance' })
     expect(requestPayment).not.toHaveBeenCalled()
     expect(fake.modals).toEqual([success])
     expect(stack.screens).toHaveLength(0)

@@ -20,10 +20,10 @@ describe('bottomButtonGroup', () => {
     const list = reactive<ButtonEntry[]>([{ text: '咨询', iconType: 'star-filled', isActive: false }])
     const wrapper = mount(BottomButtonGroup, { props: { buttonList: list } })
     await wrapper.find('button').trigger('click')
-    expect(list[0].isActive).toBe(true)
+    expect(list[0]!.isActive).toBe(true)
     expect(wrapper.find('button').attributes('aria-pressed')).toBe('true')
     await wrapper.find('button').trigger('click')
-    expect(list[0].isActive).toBe(false)
+    expect(list[0]!.isActive).toBe(false)
     expect(wrapper.emitted('getBtnInfo')).toBeUndefined()
   })
 

@@ -19,7 +19,7 @@ describe('filterBar', () => {
 
   it('should move the highlight and emit the entry when a tab is tapped', async () => {
     const wrapper = mount(FilterBar, { props: { barList: tabs } })
-    await wrapper.findAll('[role="tab"]')[2].trigger('click')
+    await wrapper.findAll('[role="tab"]')[2]!.trigger('click')
     expect(selected(wrapper)).toEqual(['false', 'false', 'true'])
     expect(wrapper.find('.filter-bar__tab--active').text()).toBe('已完成')
     expect(wrapper.emitted('change')).toEqual([[tabs[2]]])
@@ -27,7 +27,7 @@ describe('filterBar', () => {
 
   it('should keep the highlighted position when the screen replaces the list', async () => {
     const wrapper = mount(FilterBar, { props: { barList: tabs } })
-    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
     await wrapper.setProps({ barList: tabs.map((t) => ({ ...t, text: `${t.text}!` })) })
     expect(wrapper.find('.filter-bar__tab--active').text()).toBe('待付款!')
   })

@@ -58,13 +58,13 @@ describe('goodsList', () => {
 
   it('should open the details with the id and label name when the card is tapped', async () => {
     const wrapper = mount(GoodsList, { props: { goodsList: [full, parseGoods({ id: 9 })] } })
-    await wrapper.findAll('article')[0].trigger('click')
+    await wrapper.findAll('article')[0]!.trigger('click')
     await flushPromises()
     expect(stack.screens.at(-1)?.route).toEqual({
       path: 'pages/details/details',
       query: { goodsId: '7', labelName: '出售' },
     })
-    await wrapper.findAll('article')[1].trigger('click')
+    await wrapper.findAll('article')[1]!.trigger('click')
     await flushPromises()
     expect(stack.screens.at(-1)?.route.query).toEqual({ goodsId: '9', labelName: '' })
   })
@@ -72,8 +72,8 @@ describe('goodsList', () => {
   it('should go through the members-only gate and not open the card when the phone icon is tapped', async () => {
     session.setUser({ is_member: true })
     const wrapper = mount(GoodsList, { props: { goodsList: [full, parseGoods({ id: 2 })] } })
-    await wrapper.findAll('.goods-card__phone')[0].trigger('click')
-    await wrapper.findAll('.goods-card__phone')[1].trigger('click')
+    await wrapper.findAll('.goods-card__phone')[0]!.trigger('click')
+    await wrapper.findAll('.goods-card__phone')[1]!.trigger('click')
     await flushPromises()
     expect(fake.calls).toEqual(['13800000000'])
     expect(stack.screens).toHaveLength(0)

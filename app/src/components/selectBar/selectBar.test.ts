@@ -8,7 +8,7 @@ describe('selectBar', () => {
     const selected = () => wrapper.findAll('[role=tab]').map((t) => t.attributes('aria-selected'))
     expect(selected()).toEqual(['true', 'false', 'false'])
 
-    await wrapper.findAll('[role=tab]')[2].trigger('click')
+    await wrapper.findAll('[role=tab]')[2]!.trigger('click')
     expect(selected()).toEqual(['false', 'false', 'true'])
     expect(wrapper.emitted('childText')).toEqual([['附近信息']])
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import SortBar from './sortBar.vue'
 import type { SortEntry } from './sortEntry'
+import { nth } from '@test/nth'
 
 function entries(): SortEntry[] {
   return ['全部', '附近', '价格', '最新'].map((text, id) => ({ id, text, sort: 'random' as const }))
@@ -52,7 +53,7 @@ describe('sortBar', () => {
 
   it('should draw the upper arrow red for ascending and the lower for descending when sorted', async () => {
     const { wrapper, tap } = mountBar()
-    const cell = () => wrapper.findAll('button')[1]
+    const cell = () => nth(wrapper.findAll('button'), 1)
     expect(cell().findAll('.sort-bar__on')).toHaveLength(0)
     await tap('附近')
     expect(cell().find('.sort-bar__up').classes()).toContain('sort-bar__on')

@@ -18,10 +18,10 @@ describe('swiperMe', () => {
     expect(slides).toHaveLength(3)
     expect(wrapper.find('img').attributes('src')).toBe('https://img.test/b/1.jpg')
 
-    await slides[0].trigger('click')
+    await slides[0]!.trigger('click')
     await flushPromises()
     expect(stack.screens).toHaveLength(0)
-    await slides[1].trigger('click')
+    await slides[1]!.trigger('click')
     await flushPromises()
     expect(stack.screens.at(-1)?.route.path).toBe('pages/agentToJjoin/agentToJjoin')
   })

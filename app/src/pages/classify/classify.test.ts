@@ -57,7 +57,7 @@ describe('categories screen', () => {
     expect(goodsRequests()).toEqual([{ page: '1', category_id: '21' }])
     expect(cells()).toEqual(['商品211'])
 
-    await wrapper.findAll('[aria-label="一级分类"] li')[1].trigger('click')
+    await wrapper.findAll('[aria-label="一级分类"] li')[1]!.trigger('click')
     await flushPromises()
     expect(chips()).toEqual(['十三', '十乙'])
     expect(goodsRequests().at(-1)).toEqual({ page: '1', category_id: '103' })
@@ -80,7 +80,7 @@ describe('categories screen', () => {
     expect(cells()).toEqual(['商品211', '商品212'])
     expect(wrapper.text()).toContain('没有更多了~~')
 
-    await wrapper.findAll('[aria-label="二级分类"] button')[1].trigger('click')
+    await wrapper.findAll('[aria-label="二级分类"] button')[1]!.trigger('click')
     await flushPromises()
     expect(goodsRequests().at(-1)).toEqual({ page: '1', category_id: '22' })
     expect(cells()).toEqual(['商品221'])
@@ -88,7 +88,7 @@ describe('categories screen', () => {
 
   it('should show no chips, no title and the empty text and load nothing when a category has no children', async () => {
     const { wrapper, page, chips, title } = await open()
-    await wrapper.findAll('[aria-label="一级分类"] li')[2].trigger('click')
+    await wrapper.findAll('[aria-label="一级分类"] li')[2]!.trigger('click')
     await flushPromises()
     expect(chips()).toEqual([])
     expect(title().exists()).toBe(false)
@@ -114,7 +114,7 @@ describe('categories screen', () => {
 
   it('should return to the first category with a fresh first page when the tab is shown again', async () => {
     const { page, wrapper, cells, activeOne } = await open()
-    await wrapper.findAll('[aria-label="一级分类"] li')[1].trigger('click')
+    await wrapper.findAll('[aria-label="一级分类"] li')[1]!.trigger('click')
     await flushPromises()
     page.setVisible(false)
     page.setVisible(true)
@@ -127,7 +127,7 @@ describe('categories screen', () => {
     const slow = deferred<HttpResponse>()
     goods = (q) => (q.category_id === '21' ? slow.promise : goodsPage([7], 1, 1))
     const { wrapper, cells } = await open()
-    await wrapper.findAll('[aria-label="二级分类"] button')[1].trigger('click')
+    await wrapper.findAll('[aria-label="二级分类"] button')[1]!.trigger('click')
     await flushPromises()
     slow.resolve(goodsPage([99], 1, 1))
     await flushPromises()

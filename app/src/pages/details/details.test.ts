@@ -71,7 +71,7 @@ describe('details, goods mode', () => {
   it('should show the offer, the machine rows and the merchant when a machine is opened', async () => {
     const { wrapper } = await mountScreen('/pages/details/details?goodsId=7&labelName=出售', Details)
     expect(sent()).toContain('GET /api/products/7')
-    expect(fake.transport.requests[0].header.Authorization).toMatch(/^Bearer /)
+    expect(fake.transport.requests[0]!.header.Authorization).toMatch(/^Bearer /)
     const text = wrapper.text()
     for (const part of [
       '三一SY75C 挖掘机',
@@ -148,7 +148,7 @@ describe('details, goods mode', () => {
   ])('should send the reason and toast when a report is answered %s', async (status, body, toast) => {
     answer = (req) => (req.url.endsWith('/api/complaint') ? { statusCode: status, data: body } : undefined)
     const { wrapper } = await mountScreen('/pages/details/details?goodsId=7', Details)
-    await wrapper.findAll('.button-group__button')[1].trigger('click')
+    await wrapper.findAll('.button-group__button')[1]!.trigger('click')
     await wrapper.find('.details__reason').setValue('虚假信息')
     await wrapper.find('.van-dialog__confirm').trigger('click')
     await flushPromises()
@@ -161,11 +161,11 @@ describe('details, goods mode', () => {
   it('should offer membership instead of dialling when a non-member taps "立即拨打"', async () => {
     fake.modalAnswer = { confirm: false }
     const { wrapper } = await mountScreen('/pages/details/details?goodsId=7', Details)
-    await wrapper.findAll('.button-group__button')[2].trigger('click')
+    await wrapper.findAll('.button-group__button')[2]!.trigger('click')
     await flushPromises()
     expect(fake.modals[0]).toMatchObject({ title: '权限提示', content: '你还没有该权限，是否开通VIP' })
     session.setUser({ is_member: 1 })
-    await wrapper.findAll('.button-group__button')[2].trigger('click')
+    await wrapper.findAll('.button-group__button')[2]!.trigger('click')
     expect(fake.calls).toEqual(['13800000003'])
   })
 
@@ -215,7 +215,7 @@ describe('details, group mode', () => {
 
   it('should show the group band, a stopped countdown and the deposit button when the group has closed', async () => {
     const { wrapper } = await openGroup()
-    expect(fake.transport.requests[0].header.Authorization).toBeUndefined()
+    expect(fake.transport.requests[0]!.header.Authorization).toBeUndefined()
     expect(wrapper.find('.details__group').text()).toContain('组队')
     expect(wrapper.find('.details__group').text()).toContain('￥240000')
     expect(wrapper.find('.details__original s').text()).toBe('￥260000')
@@ -227,7 +227,7 @@ describe('details, group mode', () => {
 
   it('should favourite the offered product when "收藏" is tapped', async () => {
     const { wrapper } = await openGroup()
-    await wrapper.findAll('.button-group__button')[1].trigger('click')
+    await wrapper.findAll('.button-group__button')[1]!.trigger('click')
     await flushPromises()
     expect(sent()).toContain('POST /api/products/70/favorite')
     expect(fake.toasts.map((t) => t.title)).toEqual(['收藏成功'])
@@ -236,7 +236,7 @@ describe('details, group mode', () => {
   it('should send the deposit times the quantity once when "确认支付定金" is tapped twice', async () => {
     fake.sheetAnswer = { tapIndex: 1 }
     const { wrapper } = await openGroup()
-    await wrapper.findAll('.button-group__button')[2].trigger('click')
+    await wrapper.findAll('.button-group__button')[2]!.trigger('click')
     await wrapper.find('.van-stepper__plus').trigger('click')
     await wrapper.find('.van-stepper__plus').trigger('click')
     const confirm = depositButton(wrapper)
@@ -260,7 +260,7 @@ describe('details, group mode', () => {
 
   it('should bring the popup back with the same quantity when the payment sheet is dismissed', async () => {
     const { wrapper } = await openGroup()
-    await wrapper.findAll('.button-group__button')[2].trigger('click')
+    await wrapper.findAll('.button-group__button')[2]!.trigger('click')
     await wrapper.find('.van-stepper__plus').trigger('click')
     await depositButton(wrapper).trigger('click')
     await flushPromises()

@@ -134,7 +134,7 @@ describe('home page', () => {
   ])('should send the filter of the tab when "%s" is picked', async (tab, filter) => {
     const { wrapper, page } = await open()
     const tabs = wrapper.findAll('[role=tab]')
-    await tabs[tab === '本省信息' ? 1 : 2].trigger('click')
+    await tabs[tab === '本省信息' ? 1 : 2]!.trigger('click')
     await flushPromises()
     page.reachBottom()
     await flushPromises()
@@ -147,7 +147,7 @@ describe('home page', () => {
 
   it('should drop an answer to a page requested before the latest reset when a city is picked', async () => {
     const { wrapper, page } = await open()
-    await wrapper.findAll('[role=tab]')[1].trigger('click')
+    await wrapper.findAll('[role=tab]')[1]!.trigger('click')
     await flushPromises()
     const held = deferred<HttpResponse>()
     goodsAnswer = () => held.promise
@@ -201,7 +201,7 @@ describe('home page', () => {
     const { wrapper } = await open()
     expect(wrapper.find('.home__city').text()).toBe('无法定位')
     expect(titles(wrapper)).toHaveLength(2)
-    await wrapper.findAll('[role=tab]')[1].trigger('click')
+    await wrapper.findAll('[role=tab]')[1]!.trigger('click')
     await flushPromises()
     expect(wrapper.find('.home__no-location').exists()).toBe(true)
     expect(goodsRequests()).toHaveLength(1)
@@ -252,10 +252,10 @@ describe('home page', () => {
       path: 'pages/index/searchResult/searchResult',
       query: { keyword: 'a&b=c#d' },
     })
-    await wrapper.findAll('.home__icon')[4].trigger('click')
+    await wrapper.findAll('.home__icon')[4]!.trigger('click')
     await flushPromises()
     expect(stack.screens.at(-1)?.route.query).toEqual({ categoryId: '31', title: '挖掘机' })
-    await wrapper.findAll('.home__icon')[0].trigger('click')
+    await wrapper.findAll('.home__icon')[0]!.trigger('click')
     await flushPromises()
     expect(stack.screens.at(-1)?.route.path).toBe('pages/index/groupBuy/groupBuy')
   })

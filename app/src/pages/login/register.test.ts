@@ -78,7 +78,7 @@ describe('register: the code button', () => {
 
     await codeButton.trigger('click')
     await flushPromises()
-    expect(sent('POST', 'api/verificationCodes')[0].body).toEqual({ phone: '13800000001' })
+    expect(sent('POST', 'api/verificationCodes')[0]!.body).toEqual({ phone: '13800000001' })
     expect(codeButton.text()).toBe('获取验证码')
 
     await vi.advanceTimersByTimeAsync(1000)
@@ -186,7 +186,7 @@ describe('register: signing in with the code', () => {
     await button(wrapper, '一键注册登录').trigger('click')
     await flushPromises()
 
-    expect(sent('POST', 'api/users')[0].body).toEqual({
+    expect(sent('POST', 'api/users')[0]!.body).toEqual({
       verification_key: 'vc_key',
       verification_code: '654321',
       user_id: '',
@@ -237,7 +237,7 @@ describe('register: signing in with the code', () => {
 
     expect(fake.feedback.showLoading).toHaveBeenCalledWith('绑定微信中')
     expect(fake.feedback.hideLoading).toHaveBeenCalled()
-    expect(sent('POST', 'api/socials/wechat/authorizations')[0].body).toEqual({
+    expect(sent('POST', 'api/socials/wechat/authorizations')[0]!.body).toEqual({
       access_token: 'wx-access',
       openid: 'wx-open',
       user_id: 2,

@@ -4,6 +4,7 @@ import { stack } from '@/platform/stack'
 import { installFakePlatform, type FakePlatform } from '@test/fakePlatform'
 import { mountScreen } from '@test/mountScreen'
 import Set from './set.vue'
+import { nth } from '@test/nth'
 
 let fake: FakePlatform
 
@@ -83,7 +84,7 @@ describe('set: account deletion', () => {
       expect(fake.modals).toEqual([
         { title: '账号注销', content: '确定要注销此账号吗(该账号的数据都将被删除)?' },
       ])
-      const [req] = fake.transport.requests
+      const req = nth(fake.transport.requests, 0)
       expect(`${req.method} ${req.url}`).toBe('DELETE https://api.test/api/user')
       expect(req.header.Authorization).toBe('Bearer tok-1')
       expect(fake.toasts).toEqual([{ title: shown, icon: 'none', duration: 1500 }])

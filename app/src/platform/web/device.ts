@@ -44,7 +44,7 @@ export const webDevice: Device = {
   systemInfo() {
     const ua = navigator.userAgent
     const ios = /iPhone OS ([\d_]+)|iPad.*OS ([\d_]+)/.exec(ua)
-    if (ios) return { platform: 'ios', system: `iOS ${(ios[1] ?? ios[2]).replace(/_/g, '.')}` }
+    if (ios) return { platform: 'ios', system: `iOS ${(ios[1] ?? ios[2] ?? '').replace(/_/g, '.')}` }
     const android = /Android ([\d.]+)/.exec(ua)
     if (android) return { platform: 'android', system: `Android ${android[1]}` }
     return { platform: 'web', system: 'Web' }

@@ -20,8 +20,8 @@ describe('built-in city table', () => {
   it('numbers cities uniquely and rising with code, inside their province', () => {
     cities.forEach((c, i) => {
       if (i > 0) {
-        expect(c.value).toBeGreaterThan(cities[i - 1].value)
-        expect(c.code > cities[i - 1].code).toBe(true)
+        expect(c.value).toBeGreaterThan(cities[i - 1]!.value)
+        expect(c.code > cities[i - 1]!.code).toBe(true)
       }
       expect(c.code.slice(0, 2)).toBe(c.province.code.slice(0, 2))
       expect('parent_value' in c ? c.parent_value : undefined).toBe(

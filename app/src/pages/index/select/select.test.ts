@@ -22,7 +22,7 @@ async function open() {
       .find((li) => li.find('span').text() === name)!
       .trigger('click')
   }
-  const tab = (level: number) => wrapper.findAll('[role="tab"]')[level].trigger('click')
+  const tab = (level: number) => wrapper.findAll('[role="tab"]')[level]!.trigger('click')
   const row = () => wrapper.find('.region-select__row').text()
   const marked = () => wrapper.findAll('.region-select__list li').filter((li) => li.text().endsWith('√'))
   return { ...screen, rows, pick, tab, row, marked }
@@ -32,9 +32,9 @@ describe('region picker', () => {
   it('should show the three names joined by — when a province, a city and an area are chosen', async () => {
     const { pick, row, rows, marked, wrapper } = await open()
     expect(row()).toBe('请选择—请选择—请选择')
-    expect(rows()[0].text()).toBe('北京市')
+    expect(rows()[0]!.text()).toBe('北京市')
     await pick('湖南省')
-    expect(rows()[0].text()).toBe('长沙市')
+    expect(rows()[0]!.text()).toBe('长沙市')
     await pick('长沙市')
     await pick('岳麓区')
     expect(row()).toBe('湖南省—长沙市—岳麓区')

@@ -21,7 +21,7 @@ describe('fans', () => {
     })
     const { wrapper, page } = await mountScreen('pages/me/fans/fans', Fans)
     expect(fake.transport.requests.map((r) => r.url)).toEqual(['https://api.test/api/users/followers?page=1'])
-    expect(fake.transport.requests[0].header.Authorization).toBe('Bearer ')
+    expect(fake.transport.requests[0]!.header.Authorization).toBe('Bearer ')
 
     for (let i = 0; i < 3; i++) {
       page.reachBottom()
