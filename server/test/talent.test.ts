@@ -18,7 +18,7 @@ afterAll(() => s.close())
 type Body = Record<string, any>
 const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, token: string, payload?: object) => {
   const res = await s.app.inject({ method, url, headers: bearer(token), payload })
-  return { status: res.statusCode, body: res.json() as Body }
+  return { status: res.statusCode, body: res.json<Body>() }
 }
 const get = (url: string, token = member) => call('GET', url, token)
 
@@ -180,7 +180,7 @@ describe('job intentions', () => {
 
 describe('resume library', () => {
   it('is open only to holders of the module', async () => {
-    for (const url of ['/api/resume_list?page=1', `/api/resume/${DEMO_ACCOUNTS.withResume.resumeId! + 1}`]) {
+    for (const url of ['/api/resume_list?page=1', `/api/resume/${DEMO_ACCOUNTS.withResume.resumeId + 1}`]) {
       expect(await get(url, plain)).toEqual({
         status: 403,
         body: { message: '开通人才市场模块后才能查看简历' },
@@ -220,7 +220,7 @@ describe('resume library', () => {
   })
 
   it('shows a resume with its phone and whether the caller owns it', async () => {
-    const id = DEMO_ACCOUNTS.withResume.resumeId!
+    const id = DEMO_ACCOUNTS.withResume.resumeId
     const byEmployer = await get(`/api/resume/${id}`)
     expect(byEmployer.body).toMatchObject({ id, is_owner: false, phone: DEMO_ACCOUNTS.withResume.phone })
     expect(byEmployer.body).not.toHaveProperty('user_id')
@@ -299,7 +299,7 @@ describe('resume form and deletion', () => {
     const fresh = (await signInByPhone(s, '13900000099')).token
     const own = (await call('POST', '/api/resume', fresh, valid)).body.id as number
     const before = digest(s.sql)
-    const foreign = await call('DELETE', '/api/resume', fresh, { id: DEMO_ACCOUNTS.withResume.resumeId! })
+    const foreign = await call('DELETE', '/api/resume', fresh, { id: DEMO_ACCOUNTS.withResume.resumeId })
     expect(foreign).toEqual({ status: 403, body: { message: '只能删除自己的简历' } })
     expect(digest(s.sql)).toBe(before)
 
