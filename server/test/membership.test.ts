@@ -29,15 +29,15 @@ const buy = (token: string, comobId: string | number, method: string) => {
   })
 }
 const me = async (token: string) =>
-  (await s.app.inject({ url: '/api/user', headers: bearer(token) })).json() as {
+  (await s.app.inject({ url: '/api/user', headers: bearer(token) })).json<{
     is_member: boolean
     expiration_time: string
     balance: number
-  }
+  }>()
 const post = (url: string, payload: object, token?: string) =>
   s.app.inject({ method: 'POST', url, payload, headers: token ? bearer(token) : {} })
 const plans = async () =>
-  (await s.app.inject({ url: '/api/comobs' })).json() as { id: number; month: number; money: number }[]
+  (await s.app.inject({ url: '/api/comobs' })).json<{ id: number; month: number; money: number }[]>()
 
 it('lists the plans with months and prices, without sign-in', async () => {
   expect(await plans()).toEqual([

@@ -36,7 +36,7 @@ async function placed(paymentMethod: 'balance' | 'wechat', group = 1) {
     },
   })
   expect(res.statusCode).toBe(200)
-  return res.json() as { order_id: number; prepayid?: string }
+  return res.json<{ order_id: number; prepayid?: string }>()
 }
 const confirm = (prepayid: string) =>
   s.app.inject({ method: 'POST', url: '/api/sandbox/pay/confirm', payload: { prepayid } })

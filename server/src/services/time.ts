@@ -20,8 +20,8 @@ export function chinaYearMonth(ms: number): { year: string; month: string } {
 export function parseChinaTime(text: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
   if (!m) return null
-  const [, y, mo, d, h, mi, s] = m.map(Number) as number[]
-  return Date.UTC(y!, mo! - 1, d!, h!, mi!, s!) - CHINA_OFFSET_MS
+  const [, y, mo, d, h, mi, s] = m.map(Number)
+  return Date.UTC(y!, mo! - 1, d, h, mi, s) - CHINA_OFFSET_MS
 }
 
 /** The same China-time day and hour some months later; a day the month lacks becomes its last. */
