@@ -11,7 +11,7 @@ const get = (url: string) => s.app.inject({ url })
 const search = async (text: string, page = 1) => {
   const res = await get(`/api/testing_reports?page=${page}&search=${encodeURIComponent(text)}`)
   expect(res.statusCode).toBe(200)
-  return res.json() as { data: { id: number; title: string; number: string }[]; meta: { last_page: number } }
+  return res.json<{ data: { id: number; title: string; number: string }[]; meta: { last_page: number } }>()
 }
 
 describe('testing reports', () => {

@@ -120,7 +120,7 @@ describe('fee list', () => {
       paid_fee: null,
     })
 
-    const member = await signInByPhone(s, DEMO_ACCOUNTS.member.phone!)
+    const member = await signInByPhone(s, DEMO_ACCOUNTS.member.phone)
     const info = (await s.app.inject({ url: '/api/pay_item', headers: bearer(member.token) })).json().info
     expect(info.group_end_time).toMatch(/^\d{4}-\d{2}-\d{2}/)
     expect(info.bidding_end_time).toBe('')
@@ -181,7 +181,7 @@ describe('application fee', () => {
       identity_card: string
     }
     // Front then back, as picked.
-    expect(JSON.parse(stored.identity_card)).toEqual(body.identity_card.map((a) => a.split('/images/')[1]))
+    expect(JSON.parse(stored.identity_card)).toEqual(body.identity_card.map((a) => a?.split('/images/')[1]))
     expect((await fee(user.token, choice)).json().message).toBe('入驻申请审核中，请耐心等待')
 
     expect(await merchantReview.decide(db, stored.id, 'rejected', s.clock.now, '营业执照不清晰')).toBe(true)
@@ -278,7 +278,7 @@ describe('WeChat Pay', () => {
 
 describe('renewal', () => {
   it('extends each paid area from the later of now and its current end, and answers a double tap once', async () => {
-    const member = await signInByPhone(s, DEMO_ACCOUNTS.member.phone!)
+    const member = await signInByPhone(s, DEMO_ACCOUNTS.member.phone)
     const id = DEMO_ACCOUNTS.member.id
     writer.prepare('UPDATE users SET balance_cents = 2000000 WHERE id = ?').run(id)
     const ends = () =>
@@ -298,7 +298,7 @@ describe('renewal', () => {
     const [a, b] = await Promise.all([fee(member.token, choice), fee(member.token, choice)])
     expect(a.json().fee_id).toBe(b.json().fee_id)
     const after = ends()
-    expect(after.group).toBe(yearLater(before.group))
+    expect(after.group).toBe(yearLater(before.group!))
     expect(after.bidding).toBe(yearLater(s.clock.now))
     expect(after.course).toBe(before.course)
     expect(balance(id)).toBe(2_000_000 - 458_050)
