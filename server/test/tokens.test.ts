@@ -27,7 +27,7 @@ const signOut = (headers: Record<string, string>) =>
 describe('sign-out', () => {
   it('revokes only the token it is sent, at once, and answers a repeat alike', async () => {
     const phone = (await signInByPhone(s, DEMO_ACCOUNTS.member.phone)).token
-    const wechat = (await signInByWechat(s, DEMO_ACCOUNTS.member.wechatOpenid!)).token
+    const wechat = (await signInByWechat(s, DEMO_ACCOUNTS.member.wechatOpenid)).token
     expect((await signOut(bearer(phone))).statusCode).toBe(200)
     expect([await me(phone), await me(wechat)]).toEqual([401, 200])
     expect((await signOut(bearer(phone))).statusCode).toBe(200)
@@ -57,14 +57,14 @@ describe('token lifetime', () => {
 describe('account deletion', () => {
   it('keeps the user signed in while requested, and signs out every device once carried out', async () => {
     const user = DEMO_ACCOUNTS.merchantNone
-    const phone = (await signInByPhone(s, user.phone!)).token
-    const wechat = (await signInByWechat(s, user.wechatOpenid!)).token
+    const phone = (await signInByPhone(s, user.phone)).token
+    const wechat = (await signInByWechat(s, user.wechatOpenid)).token
     await s.app.inject({ method: 'DELETE', url: '/api/user', headers: bearer(phone) })
     expect([await me(phone), await me(wechat)]).toEqual([200, 200])
     expect(await carryOutDeletion(db, user.id, s.clock.now)).toBe(true)
     expect([await me(phone), await me(wechat)]).toEqual([401, 401])
     expect(await carryOutDeletion(db, user.id, s.clock.now)).toBe(false)
-    const again = await signInByPhone(s, user.phone!)
+    const again = await signInByPhone(s, user.phone)
     expect(again.user.id).not.toBe(user.id)
   })
 })
