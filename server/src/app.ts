@@ -32,9 +32,9 @@ import { orderRoutes } from './routes/orders.js'
 import { regionRoutes } from './routes/regions.js'
 import { resumeRoutes } from './routes/resumes.js'
 import { socialRoutes } from './routes/social.js'
+import { topicRoutes } from './routes/topics.js'
 import { userRoutes } from './routes/user.js'
 import { walletRoutes } from './routes/wallet.js'
-import { startAutoReview } from './sandbox/autoReview.js'
 import { createSandboxIap } from './sandbox/iap.js'
 import { createSandboxIdentity } from './sandbox/identity.js'
 import { sandboxRoutes } from './sandbox/routes.js'
@@ -43,6 +43,9 @@ import { createSandboxWechatPay } from './sandbox/wechatPay.js'
 import { MAX_PICTURE_BYTES } from './services/pictureUpload.js'
 import { startHousekeeping } from './services/housekeeping.js'
 import { INCOMING_DIR } from './services/uploads.js'
+import { merchantReview } from './services/merchantApplications.js'
+import { startAutoReview } from './services/review.js'
+import { topicReview } from './services/topics.js'
 
 const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600_000
 
@@ -58,6 +61,8 @@ export interface AppOptions {
   merchantReviewMs?: number
   /** How long an unused token keeps signing in. */
   tokenTtlMs?: number
+  /** Sandbox only: a topic is approved once it has waited this long; off when absent. */
+  topicReviewMs?: number
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -139,6 +144,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(socialRoutes(ctx))
   await app.register(businessRoutes(ctx))
   await app.register(courseRoutes(ctx))
+  await app.register(topicRoutes(ctx))
   await app.register(regionRoutes(ctx))
   await app.register(imageRoutes(ctx))
   await app.register(jobRoutes(ctx))
@@ -152,14 +158,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(agentRoutes(ctx))
   if (opts.sandbox)
     await app.register(sandboxRoutes(ctx, { sms, identity: identity!, iap: iap!, wechatPay: wechatPay! }))
-  if (opts.sandbox && opts.merchantReviewMs) {
-    const stop = startAutoReview({
-      db,
-      now,
-      delayMs: opts.merchantReviewMs,
-      onError: (e) => app.log.error(e),
-    })
-    app.addHook('onClose', stop)
+  if (opts.sandbox) {
+    const reviewers = [
+      { subject: topicReview, delayMs: opts.topicReviewMs ?? 0 },
+      { subject: merchantReview, delayMs: opts.merchantReviewMs ?? 0 },
+    ].filter((r) => r.delayMs > 0)
+    if (reviewers.length) {
+      const stop = startAutoReview({ db, reviewers, now, onError: (error) => app.log.error(error) })
+      app.addHook('onClose', stop)
+    }
   }
 
   // Screen addresses are client routes: any other page request gets the app itself.

@@ -11,6 +11,12 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 const setting = (name: string, fallback: string) =>
   path.resolve(process.env[name] ?? path.join(repoRoot, fallback))
 
+function seconds(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback)
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number of seconds (0: off)`)
+  return value
+}
+
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
 const options: AppOptions = {
@@ -20,7 +26,8 @@ const options: AppOptions = {
   sandbox: process.env.SANDBOX === '1',
   seedGoods: process.env.SEED_GOODS ? Number(process.env.SEED_GOODS) : undefined,
   logger: process.env.LOG_REQUESTS === '1',
-  merchantReviewMs: Number(process.env.MERCHANT_REVIEW_SECONDS ?? 30) * 1000,
+  merchantReviewMs: seconds('MERCHANT_REVIEW_SECONDS', 30) * 1000,
+  topicReviewMs: seconds('TOPIC_REVIEW_SECONDS', 30) * 1000,
   tokenTtlMs: process.env.TOKEN_TTL_DAYS ? Number(process.env.TOKEN_TTL_DAYS) * 24 * 3600_000 : undefined,
 }
 // The sandbox keeps its stand-ins' state in memory, so a sandbox server is one process.

@@ -126,3 +126,39 @@ export function expectBalancesMatchLogs(sql: BetterSqlite3.Database) {
     .all()
   expect(last).toEqual([])
 }
+
+/** A multipart/form-data body of the given parts. */
+export function multipart(
+  parts: { name: string; value: Buffer | string; filename?: string; type?: string }[],
+) {
+  const boundary = '----korvandTest'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`
+    chunks.push(
+      Buffer.from(head),
+      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** A tiny PNG uploaded the way the client uploads a topic picture; answers its store path. */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])
+  const form = multipart([
+    { name: 'type', value: 'topic' },
+    { name: 'image', value: png, filename: 'a.png', type: 'image/png' },
+  ])
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/images',
+    headers: { ...bearer(token), 'content-type': form.type },
+    payload: form.body,
+  })
+  if (res.statusCode !== 200) throw new Error(`upload failed: ${res.body}`)
+  return res.json().path
+}

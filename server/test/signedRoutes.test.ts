@@ -38,6 +38,12 @@ const SIGNED: [string, string][] = [
   ['POST', '/api/buy_model'],
   ['POST', '/api/apply'],
   ['POST', '/api/join_in'],
+  ['GET', '/api/topics?page=1'],
+  ['POST', '/api/topics'],
+  ['GET', '/api/users/1/like'],
+  ['POST', '/api/replies'],
+  ['GET', '/api/my_topic?status=0'],
+  ['DELETE', '/api/topics/1'],
 ]
 
 it.each(SIGNED)(

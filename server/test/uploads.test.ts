@@ -12,7 +12,7 @@ import {
   pruneUploads,
   releaseUploads,
 } from '../src/services/uploads.js'
-import { bearer, signInByPhone, testServer, type TestServer } from './helpers.js'
+import { bearer, multipart, signInByPhone, testServer, type TestServer } from './helpers.js'
 
 let s: TestServer
 let token: string
@@ -21,22 +21,6 @@ beforeAll(async () => {
   token = (await signInByPhone(s, DEMO_ACCOUNTS.member.phone)).token
 })
 afterAll(() => s.close())
-
-function multipart(parts: { name: string; value: Buffer | string; filename?: string; type?: string }[]) {
-  const boundary = '----korvandTest'
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`
-    chunks.push(
-      Buffer.from(head),
-      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }
-}
 
 const post = (body: Buffer | Readable, type: string, as = token) =>
   s.app.inject({

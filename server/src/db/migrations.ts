@@ -463,6 +463,35 @@ const MIGRATIONS: string[] = [
   CREATE INDEX tokens_last_used ON tokens(last_used_at);
   ALTER TABLE deletion_requests ADD COLUMN carried_out_at INTEGER;
   `,
+  // Community topics: status 1 waiting for review, 2 approved, 3 rejected; image holds a JSON list of
+  // image-store paths.
+  `
+  CREATE TABLE topics (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    body TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '[]',
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    reviewed_at INTEGER
+  );
+  CREATE INDEX topics_feed ON topics(status, created_at, id);
+  CREATE INDEX topics_user ON topics(user_id, created_at);
+  CREATE TABLE topic_likes (
+    topic_id INTEGER NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (topic_id, user_id)
+  );
+  CREATE TABLE topic_replies (
+    id INTEGER PRIMARY KEY,
+    topic_id INTEGER NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX topic_replies_topic ON topic_replies(topic_id, id);
+  `,
 ]
 
 /** Brings the file up to the latest version. */

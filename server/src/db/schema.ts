@@ -472,6 +472,30 @@ export interface AgentApplicationTable {
   created_at: number
 }
 
+export interface TopicTable {
+  id: Generated<number>
+  user_id: number
+  body: string
+  image: Generated<string>
+  status: Generated<number>
+  created_at: number
+  reviewed_at: number | null
+}
+
+export interface TopicLikeTable {
+  topic_id: number
+  user_id: number
+  created_at: number
+}
+
+export interface TopicReplyTable {
+  id: Generated<number>
+  topic_id: number
+  user_id: number
+  content: string
+  created_at: number
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -517,4 +541,7 @@ export interface Database {
   merchant_applications: MerchantApplicationTable
   lawyers: LawyerTable
   agent_applications: AgentApplicationTable
+  topics: TopicTable
+  topic_likes: TopicLikeTable
+  topic_replies: TopicReplyTable
 }

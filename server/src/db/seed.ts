@@ -9,6 +9,7 @@ import { seedCourses } from './seedCourses.js'
 import { merchantCity, seedShops } from './seedShops.js'
 import { seedMoney } from './seedMoney.js'
 import { seedMerchant } from './seedMerchant.js'
+import { seedTopics } from './seedTopics.js'
 import {
   BRANDS,
   CATEGORIES,
@@ -278,5 +279,9 @@ export async function seed(db: Db, opts: { now: number; goods: number; regions: 
     await seedMoney(trx, now)
     await seedChannels(trx, now)
     await seedMerchant(trx, now)
+    await seedTopics(trx, {
+      now,
+      merchantIds: Array.from({ length: MERCHANT_COUNT }, (_, i) => FIRST_MERCHANT_ID + i),
+    })
   })
 }

@@ -1,7 +1,7 @@
 import type { Context } from '../context.js'
-import type { Db } from '../db/connection.js'
 import { badInput } from '../http/errors.js'
 import { applicationCredit, grantFee } from './merchantFees.js'
+import type { ReviewSubject } from './review.js'
 import { claimUploads, releaseUploads } from './uploads.js'
 
 export const UNDER_REVIEW = 1
@@ -95,8 +95,6 @@ export async function submitApplication(ctx: Context, userId: number, body: Appl
   return { message: '提交成功' }
 }
 
-export type ReviewOutcome = 'approved' | 'rejected'
-
 /** The default reason of a rejection that names none. */
 export const DEFAULT_REASON = '资料不符合入驻要求，请核对后重新提交'
 
@@ -104,9 +102,9 @@ export const DEFAULT_REASON = '资料不符合入驻要求，请核对后重新�
  * Merchant applications as an operator reviews them: what waits, oldest first, and the decision on
  * one, which sets the user's merchant state and, on approval, starts the paid areas.
  */
-export const merchantReview = {
+export const merchantReview: ReviewSubject = {
   kind: 'merchant',
-  async pending(db: Db, submittedBy: number) {
+  async pending(db, submittedBy) {
     const rows = await db
       .selectFrom('merchant_applications')
       .select(['id', 'shop_name', 'linkman', 'phone', 'submitted_at'])
@@ -121,7 +119,7 @@ export const merchantReview = {
       submittedAt: r.submitted_at,
     }))
   },
-  async decide(db: Db, id: number, outcome: ReviewOutcome, now: number, reason = DEFAULT_REASON) {
+  async decide(db, id, outcome, now, reason = DEFAULT_REASON) {
     return db.transaction().execute(async (trx) => {
       const application = await trx
         .selectFrom('merchant_applications')

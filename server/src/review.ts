@@ -1,18 +1,21 @@
-// Operator command: lists the merchant applications that wait for review and decides one.
-//   npm run -w server merchant-review -- --list
-//   npm run -w server merchant-review -- --approve 12
-//   npm run -w server merchant-review -- --reject 12 --reason "营业执照不清晰"
+// Operator command: lists what waits for review and approves or rejects it.
+//   npm run -w server review -- --list [--kind topic]
+//   npm run -w server review -- --approve 12 [--kind topic]
+//   npm run -w server review -- --reject 12 [--kind topic] [--reason TEXT]
+//   npm run -w server merchant-review -- ...   (the same with --kind merchant)
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { openDatabase } from './db/connection.js'
-import { merchantReview } from './services/merchantApplications.js'
+import { findSubject, type ReviewOutcome } from './services/review.js'
+import { REVIEW_SUBJECTS } from './services/reviewSubjects.js'
 import { formatTime } from './services/time.js'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const dbFile = path.resolve(process.env.DB_FILE ?? path.join(repoRoot, 'server/data/korvand.db'))
-const USAGE = 'usage: merchant-review (--list | --approve ID | --reject ID [--reason TEXT])'
+
+const USAGE = 'usage: review (--list | --approve ID | --reject ID [--reason TEXT]) [--kind KIND]'
 
 function parse() {
   const { values } = parseArgs({
@@ -21,16 +24,18 @@ function parse() {
       approve: { type: 'string' },
       reject: { type: 'string' },
       reason: { type: 'string' },
+      kind: { type: 'string', default: REVIEW_SUBJECTS[0]!.kind },
     },
     strict: true,
   })
   const chosen = [values.list, values.approve !== undefined, values.reject !== undefined].filter(Boolean)
   if (chosen.length !== 1) throw new Error(USAGE)
-  if (values.list) return { action: 'list' as const }
+  const subject = findSubject(REVIEW_SUBJECTS, values.kind)
+  if (values.list) return { subject, action: 'list' as const }
+  const outcome: ReviewOutcome = values.approve !== undefined ? 'approved' : 'rejected'
   const raw = values.approve ?? values.reject ?? ''
   if (!/^[1-9]\d{0,9}$/.test(raw)) throw new Error(`not an id: "${raw}"\n${USAGE}`)
-  const outcome = values.approve !== undefined ? ('approved' as const) : ('rejected' as const)
-  return { action: 'decide' as const, id: Number(raw), outcome, reason: values.reason }
+  return { subject, action: 'decide' as const, outcome, id: Number(raw), reason: values.reason }
 }
 
 async function main(): Promise<number> {
@@ -40,17 +45,17 @@ async function main(): Promise<number> {
   const db = openDatabase(dbFile)
   try {
     if (command.action === 'list') {
-      const items = await merchantReview.pending(db, Date.now())
-      if (items.length === 0) console.info('no merchant application waits for review')
+      const items = await command.subject.pending(db, Date.now())
+      if (items.length === 0) console.info(`no ${command.subject.kind} waits for review`)
       for (const item of items) console.info(`${item.id}\t${formatTime(item.submittedAt)}\t${item.summary}`)
       return 0
     }
-    const done = await merchantReview.decide(db, command.id, command.outcome, Date.now(), command.reason)
+    const done = await command.subject.decide(db, command.id, command.outcome, Date.now(), command.reason)
     if (!done) {
-      console.error(`merchant application ${command.id} does not wait for review`)
+      console.error(`${command.subject.kind} ${command.id} does not wait for review`)
       return 1
     }
-    console.info(`merchant application ${command.id} ${command.outcome}`)
+    console.info(`${command.subject.kind} ${command.id} ${command.outcome}`)
     return 0
   } finally {
     await db.destroy()
