@@ -7,6 +7,12 @@ import fastifyStatic from '@fastify/static'
 import type { Context } from './context.js'
 import { loadRegions } from './db/regions.js'
 import { openStore } from './db/store.js'
+import {
+  CONNECTION_LIMITS,
+  capConnectionsPerAddress,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './http/connections.js'
 import { registerErrorHandling } from './http/errors.js'
 import { registerJsonBody } from './http/jsonBody.js'
 import { refuseNonFiniteNumbers } from './http/schemas.js'
@@ -59,6 +65,9 @@ export interface AppOptions {
   logger?: boolean
   /** Sandbox only: a merchant application is approved once it has waited this long; off when absent. */
   merchantReviewMs?: number
+  /** Development only: codes are printed to the console even outside sandbox mode. */
+  printCodes?: boolean
+  connections?: Partial<ConnectionLimits>
   /** How long an unused token keeps signing in. */
   tokenTtlMs?: number
   /** Sandbox only: a topic is approved once it has waited this long; off when absent. */
@@ -70,7 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const regions = loadRegions()
   const db = await openStore(opts, regions)
 
-  const sms = createSmsOutbox()
+  const sms = opts.sandbox || opts.printCodes ? createSmsOutbox() : null
   const identity = opts.sandbox ? createSandboxIdentity() : null
   const iap = opts.sandbox ? createSandboxIap() : null
   const wechatPay = opts.sandbox ? createSandboxWechatPay(now) : null
@@ -89,7 +98,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   }
 
+  const limits = { ...CONNECTION_LIMITS, ...opts.connections }
   const app = Fastify({
+    ...serverTimeouts(limits),
     // Scalars only: a one-element list is not taken for its element.
     ajv: { customOptions: { coerceTypes: true } },
     logger: opts.logger
@@ -99,6 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         }
       : false,
   })
+  capConnectionsPerAddress(app.server, limits.perAddress)
   app.addHook('onClose', async () => db.destroy())
   registerJsonBody(app)
   registerErrorHandling(app)
@@ -157,7 +169,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(lawyerRoutes(ctx))
   await app.register(agentRoutes(ctx))
   if (opts.sandbox)
-    await app.register(sandboxRoutes(ctx, { sms, identity: identity!, iap: iap!, wechatPay: wechatPay! }))
+    await app.register(
+      sandboxRoutes(ctx, { sms: sms!, identity: identity!, iap: iap!, wechatPay: wechatPay! }),
+    )
   if (opts.sandbox) {
     const reviewers = [
       { subject: topicReview, delayMs: opts.topicReviewMs ?? 0 },

@@ -18,7 +18,8 @@ function seconds(name: string, fallback: number): number {
 }
 
 const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
+// Loopback unless told otherwise: a sandbox server signs anyone in, and production sits behind a proxy.
+const host = process.env.HOST ?? '127.0.0.1'
 const options: AppOptions = {
   dbFile: setting('DB_FILE', 'server/data/korvand.db'),
   imageDir: setting('IMAGE_DIR', 'server/data/images'),
@@ -26,6 +27,7 @@ const options: AppOptions = {
   sandbox: process.env.SANDBOX === '1',
   seedGoods: process.env.SEED_GOODS ? Number(process.env.SEED_GOODS) : undefined,
   logger: process.env.LOG_REQUESTS === '1',
+  printCodes: process.env.SMS_SENDER === 'console',
   merchantReviewMs: seconds('MERCHANT_REVIEW_SECONDS', 30) * 1000,
   topicReviewMs: seconds('TOPIC_REVIEW_SECONDS', 30) * 1000,
   tokenTtlMs: process.env.TOKEN_TTL_DAYS ? Number(process.env.TOKEN_TTL_DAYS) * 24 * 3600_000 : undefined,

@@ -26,6 +26,7 @@ beforeAll(async () => {
       DB_FILE: path.join(dir, 'k.db'),
       IMAGE_DIR: path.join(dir, 'images'),
       SANDBOX: '0',
+      SMS_SENDER: 'console',
       WORKERS: '3',
       SEED_GOODS: '20',
     },

@@ -53,6 +53,8 @@ export function authRoutes(ctx: Context) {
         },
       },
       async (request) => {
+        const sms = ctx.providers.sms
+        if (!sms) throw new HttpError(503, '短信服务暂未开通,请使用其他方式登录')
         const now = ctx.now()
         const { phone } = request.body
         const key = `vc_${randomToken(18)}`
@@ -84,7 +86,7 @@ export function authRoutes(ctx: Context) {
             })
             .execute()
         })
-        ctx.providers.sms.send(phone, code)
+        sms.send(phone, code)
         return { key, expired_at: formatTime(now + CODE_TTL_MS) }
       },
     )

@@ -10,7 +10,8 @@ export interface WechatPayOrder {
 }
 
 export interface Providers {
-  sms: { send(phone: string, code: string): void }
+  /** Null when no SMS sender is configured: codes cannot be sent. */
+  sms: { send(phone: string, code: string): void } | null
   /** Null when no WeChat sign-in is configured. */
   wechat: { verify(accessToken: string, openid: string): boolean } | null
   /** Answers the Apple user id of a valid identity token. */

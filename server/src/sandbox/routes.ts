@@ -24,6 +24,11 @@ export interface Sandbox {
 /** Development stand-ins for the outside services; registered only in sandbox mode. */
 export function sandboxRoutes(ctx: Context, sandbox: Sandbox) {
   return async (app: FastifyInstance) => {
+    // The stand-ins hand out sign-ins, codes and payments unsigned: only the machine itself may ask.
+    app.addHook('onRequest', async (request) => {
+      if (!LOOPBACK.has(request.ip)) throw new HttpError(403, '仅限本机访问')
+    })
+
     app.get<{ Querystring: { phone: string } }>(
       '/api/sandbox/sms',
       {
@@ -36,7 +41,6 @@ export function sandboxRoutes(ctx: Context, sandbox: Sandbox) {
         },
       },
       async (request) => {
-        if (!LOOPBACK.has(request.ip)) throw new HttpError(403, '仅限本机访问')
         const code = sandbox.sms.latest(request.query.phone)
         if (!code) throw notFound('该手机号没有验证码')
         return { phone: request.query.phone, code }
