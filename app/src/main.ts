@@ -1,25 +1,38 @@
 import '@/styles/tokens.css'
 import { createApp } from 'vue'
-import { App } from './App'
-import { installSettings, readSettings, settings } from './config'
-import { installPlatform } from './platform'
-import AppRoot from './platform/AppRoot.vue'
-import { vantFeedback } from './platform/feedback'
-import { browserHistory } from './platform/history'
-import { startStack } from './platform/stack'
-import type { Providers } from './platform/types'
-import { webDevice } from './platform/web/device'
-import { webTransport } from './platform/web/http'
-import { webProviders } from './platform/web/providers'
-import { webSecrets, webStorage } from './platform/web/storage'
-import { consentGated, whenConsented } from './platform/privacyConsent'
+import { App } from '@/App'
+import { onUnauthorized } from '@/api/request'
+import { installSettings, readSettings, settings } from '@/config'
+import { ROUTES } from '@/pages'
+import { installPlatform } from '@/platform'
+import AppRoot from '@/platform/AppRoot.vue'
+import { vantFeedback } from '@/platform/feedback'
+import { browserHistory } from '@/platform/history'
+import { consentGated, whenConsented } from '@/platform/privacyConsent'
+import { installRoutes } from '@/platform/routes'
+import { startStack } from '@/platform/stack'
+import type { Platform } from '@/platform/types'
+import { webDevice } from '@/platform/web/device'
+import { webTransport } from '@/platform/web/http'
+import { webProviders } from '@/platform/web/providers'
+import { webSecrets, webStorage } from '@/platform/web/storage'
+import { sendToSignIn } from '@/signInGate'
 
-async function providers(): Promise<Providers> {
+/** The one place the platform is chosen: the browser's, with the sandbox's stand-ins in sandbox builds. */
+async function choosePlatform(): Promise<Platform> {
+  let providers = webProviders
   if (import.meta.env.VITE_SANDBOX === 'true' && settings().sandbox) {
-    const { sandboxProviders } = await import('./platform/sandbox/providers')
-    return sandboxProviders(webTransport)
+    const { sandboxProviders } = await import('@/platform/sandbox/providers')
+    providers = sandboxProviders(webTransport, settings().apiBase)
   }
-  return webProviders
+  return {
+    transport: webTransport,
+    storage: webStorage,
+    secrets: webSecrets,
+    device: consentGated(webDevice),
+    providers,
+    feedback: vantFeedback,
+  }
 }
 
 async function boot(): Promise<void> {
@@ -29,14 +42,9 @@ async function boot(): Promise<void> {
     document.body.textContent = err instanceof Error ? err.message : String(err)
     throw err
   }
-  installPlatform({
-    transport: webTransport,
-    storage: webStorage,
-    secrets: webSecrets,
-    device: consentGated(webDevice),
-    providers: await providers(),
-    feedback: vantFeedback,
-  })
+  installPlatform(await choosePlatform())
+  installRoutes(ROUTES)
+  onUnauthorized(sendToSignIn)
   createApp(AppRoot).mount('#app')
   void whenConsented()
   App.onLaunch()

@@ -1,21 +1,12 @@
 import type { Component } from 'vue'
+import { staticAsset } from '@/api/pictures'
+import type { PageRoute, RouteTable, ScreenLoader, TabItem } from '@/platform/routes'
+import { buildUrl } from '@/platform/url'
 
-export interface PageRoute {
-  path: string
-  title: string
-  /** pull-down refresh enabled */
-  pull: boolean
-  tab?: boolean
-  /** the screen draws its own header */
-  custom?: boolean
-  barColor?: string
-  barTextColor?: 'white' | 'black'
-}
-
-const T = { tab: true }
+const T = { tab: true } as const
 
 /** Every route, in registry order; the first is the entry screen. */
-export const PAGES: PageRoute[] = [
+export const PAGES = [
   { path: 'pages/index/index', title: 'Korvand', pull: true, ...T },
   { path: 'pages/details/details', title: '商品详情', pull: false },
   { path: 'pages/classify/classify', title: '分类', pull: false, ...T },
@@ -99,22 +90,24 @@ export const PAGES: PageRoute[] = [
   { path: 'pages/login/userAgreement', title: '隐私协议', pull: false },
   { path: 'pages/me/set', title: '设置', pull: false },
   { path: 'pages/me/member/memberApple', title: '会员', pull: false },
-]
+] as const satisfies readonly PageRoute[]
 
-export const ENTRY_PAGE = 'pages/index/index'
+/** Every screen address the app has; a literal that is not here fails the type check. */
+export type RoutePath = (typeof PAGES)[number]['path']
+/** A screen address with an optional query, as the stack takes it. */
+export type RouteUrl = `/${RoutePath}` | `/${RoutePath}?${string}`
 
-export function findRoute(path: string): PageRoute | undefined {
-  return PAGES.find((p) => p.path === path)
+const ENTRY_PAGE: RoutePath = 'pages/index/index'
+
+/** The address of a screen with its query, every value encoded. */
+export function screenUrl(
+  path: RoutePath | `/${RoutePath}`,
+  query: Record<string, string | number | boolean | undefined> = {},
+): RouteUrl {
+  return buildUrl(path, query) as RouteUrl
 }
 
-export interface TabItem {
-  text: string
-  pagePath: string
-  iconPath: string
-  selectedIconPath: string
-}
-
-export const TAB_BAR = {
+const TAB_BAR = {
   color: '#000000',
   selectedColor: '#fcd12d',
   backgroundColor: '#FFFFFF',
@@ -128,12 +121,12 @@ export const TAB_BAR = {
     { text: '我的', pagePath: 'pages/me/me', icon: 'me1' },
   ].map(({ icon, ...t }): TabItem => ({
     ...t,
-    iconPath: `static/image/${icon}_n.svg`,
-    selectedIconPath: `static/image/${icon}.svg`,
+    icon: staticAsset(`static/image/${icon}_n.svg`),
+    selectedIcon: staticAsset(`static/image/${icon}.svg`),
   })),
 }
 
-export const WINDOW = {
+const WINDOW = {
   navigationBarBackgroundColor: '#fcd12d',
   navigationBarTextStyle: 'black' as const,
   navigationBarTitleText: 'Korvand',
@@ -148,11 +141,17 @@ const lazy = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/index/in
   import: 'default',
 })
 
-export type ScreenLoader = () => Promise<Component>
-
-export function screenLoader(path: string): ScreenLoader | undefined {
+function screenLoader(path: string): ScreenLoader | undefined {
   const file = `./${path}.vue`
   const ready = eager[file]
   if (ready) return () => Promise.resolve(ready)
   return lazy[file]
+}
+
+export const ROUTES: RouteTable = {
+  pages: PAGES,
+  entry: ENTRY_PAGE,
+  tabBar: TAB_BAR,
+  window: WINDOW,
+  screenLoader,
 }

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { findRoute } from '@/pages'
+import { findRoute } from '@/platform/routes'
 import { PAGE_KEY } from '@/platform/hooks'
 import { PageContext } from '@/platform/page'
 import { parseUrl } from '@/platform/url'

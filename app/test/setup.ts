@@ -1,7 +1,13 @@
 import { afterEach } from 'vitest'
+import { onUnauthorized } from '@/api/request'
+import { ROUTES } from '@/pages'
+import { installRoutes } from '@/platform/routes'
 import { resetStack } from '@/platform/stack'
+import { sendToSignIn } from '@/signInGate'
 import { installTestSettings } from './fakePlatform'
 
 installTestSettings()
+installRoutes(ROUTES)
+onUnauthorized(sendToSignIn)
 
 afterEach(() => resetStack())

@@ -1,12 +1,10 @@
 import { platform } from '@/platform'
-import { reLaunch, topPage } from '@/platform/stack'
 import type { HttpMethod, HttpResponse } from '@/platform/types'
 import { session } from './session'
 
 export type Response = HttpResponse
 
 const TIMEOUT = { request: 120000, upload: 60000 }
-const SIGN_IN = 'pages/login/register'
 
 type Values = Record<string, unknown>
 
@@ -27,11 +25,16 @@ function signedHeaders(): Record<string, string> {
   }
 }
 
-/** A signed call answered 401: tell the user, go to sign-in, and never return to the caller. */
+let whenUnauthorized: () => void = () => {}
+
+/** What the app does when a signed call answers 401; installed where the app is put together. */
+export function onUnauthorized(handler: () => void): void {
+  whenUnauthorized = handler
+}
+
+/** A signed call answered 401: the installed handler takes over, and the caller never hears back. */
 function unauthorized(): Promise<never> {
-  platform().feedback.toast('请先登录', 'error')
-  const alreadyThere = topPage.value?.route.path === SIGN_IN && !topPage.value.meta.tab
-  if (!alreadyThere) void reLaunch(`/${SIGN_IN}`)
+  whenUnauthorized()
   return new Promise<never>(() => {})
 }
 

@@ -1,15 +1,17 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { onReachBottom } from './hooks'
 import { PageContext } from './page'
 import PageHost from './PageHost.vue'
+import { ROUTES } from '@/pages'
+import { installRoutes } from './routes'
 
 const rows = ref<number[]>([])
 let reached = 0
 
-vi.mock('../pages', async (original) => ({
-  ...(await original<typeof import('@/pages')>()),
+const probeRoutes = {
+  ...ROUTES,
   screenLoader: () => () =>
     Promise.resolve(
       defineComponent({
@@ -23,9 +25,11 @@ vi.mock('../pages', async (original) => ({
         },
       }),
     ),
-}))
+}
 
 enableAutoUnmount(afterEach)
+beforeEach(() => installRoutes(probeRoutes))
+afterEach(() => installRoutes(ROUTES))
 
 async function host(scrollHeight: number, clientHeight = 700) {
   reached = 0

@@ -1,5 +1,5 @@
 import { nextTick, ref } from 'vue'
-import type { PageRoute } from '@/pages'
+import type { PageRoute } from './routes'
 import type { Route } from './url'
 
 export interface PageHooks {

@@ -1,7 +1,7 @@
 import { computed, markRaw, shallowReactive, shallowReadonly } from 'vue'
-import { ENTRY_PAGE, findRoute } from '@/pages'
 import type { StackHistory } from './history'
 import { PageContext } from './page'
+import { findRoute, routes } from './routes'
 import { parseUrl, routeUrl, type Route } from './url'
 
 /**
@@ -109,9 +109,9 @@ export function stopPullDownRefresh(): void {
  */
 export function startStack(url: string, h: StackHistory): void {
   history = h
-  const route = parseUrl(url || `/${ENTRY_PAGE}`)
+  const route = parseUrl(url || `/${routes().entry}`)
   const meta = findRoute(route.path)
-  showTab(meta?.tab ? route.path : ENTRY_PAGE)
+  showTab(meta?.tab ? route.path : routes().entry)
   reveal()
   void h.reset(routeUrl({ path: state.activeTab, query: {} }))
   if (meta && !meta.tab) void navigateTo(routeUrl(route))
@@ -130,7 +130,7 @@ export function startStack(url: string, h: StackHistory): void {
         reveal()
       }
       // An address without a screen shows home, under the home address.
-      else void switchTab(`/${ENTRY_PAGE}`)
+      else void switchTab(`/${routes().entry}`)
     }
   })
 }

@@ -4,6 +4,7 @@ import { session } from '@/api/session'
 import { bool, rec, text } from '@/api/wire'
 import { settings } from '@/config'
 import { platform } from '@/platform'
+import type { RouteUrl } from '@/pages'
 import { navigateTo as openScreen } from '@/platform/stack'
 import type {
   ActionSheetOutcome,
@@ -22,7 +23,7 @@ const isFunction = (f: unknown): f is () => void => typeof f === 'function'
 
 /** Phone services for every screen. Every operation returns at once and reports later. */
 export const AppCommon = {
-  navigateTo(url: string, onDone?: unknown): void {
+  navigateTo(url: RouteUrl, onDone?: unknown): void {
     openScreen(url).then(
       () => isFunction(onDone) && onDone(),
       () => {},

@@ -1,3 +1,5 @@
+import type { RouteUrl } from '@/pages'
+
 export type FixedIcon = 'icon-tuangou' | 'icon-zhaobiao' | 'icon-jiancefuwu' | 'icon-peixun'
 
 /** A cell of the entry grid: a fixed channel (icon, colour, screen) or a backend category (picture). */
@@ -6,7 +8,7 @@ export interface IconEntry {
   title: string
   icon?: FixedIcon
   color?: string
-  url?: string
+  url?: RouteUrl
   image?: string
 }
 

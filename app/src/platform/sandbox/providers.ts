@@ -1,5 +1,3 @@
-import { rec as record } from '@/api/wire'
-import { settings } from '@/config'
 import { overlays, type SandboxField } from '@/platform/overlays'
 import type { HttpResponse, PaymentChannel, Providers, Transport } from '@/platform/types'
 
@@ -12,15 +10,21 @@ function ask(title: string, lines: string[], confirmText: string, field?: Sandbo
   })
 }
 
+function record(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {}
+}
+
 function randomId(prefix: string): string {
   const bytes = crypto.getRandomValues(new Uint8Array(6))
   return prefix + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-export function sandboxProviders(transport: Transport): Providers {
+export function sandboxProviders(transport: Transport, apiBase: string): Providers {
   const call = async (path: string, body: Record<string, unknown>, method: 'GET' | 'POST' = 'POST') => {
     const res: HttpResponse = await transport.request({
-      url: settings().apiBase + path,
+      url: apiBase + path,
       method,
       body,
       header: { 'Content-Type': 'application/json; charset=UTF-8' },

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+import { ROUTES, screenUrl } from '@/pages'
+
+describe('route table', () => {
+  it('builds a screen address with its query encoded; an unknown screen fails the type check', () => {
+    expect(screenUrl('pages/index/searchResult/searchResult', { keyword: 'a&b #' })).toBe(
+      '/pages/index/searchResult/searchResult?keyword=a%26b%20%23',
+    )
+    // @ts-expect-error the registry has no such screen
+    expect(screenUrl('/pages/nowhere/nowhere')).toBe('/pages/nowhere/nowhere')
+  })
+
+  it('gives every tab a screen address, a resolved icon and an entry among the tabs', () => {
+    const tabs = ROUTES.pages.filter((p) => p.tab).map((p) => p.path)
+    expect(ROUTES.tabBar.list.map((t) => t.pagePath)).toEqual(tabs)
+    expect(tabs).toContain(ROUTES.entry)
+    for (const t of ROUTES.tabBar.list) expect([t.icon, t.selectedIcon]).not.toContain('')
+  })
+})

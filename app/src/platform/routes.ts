@@ -1,0 +1,63 @@
+import type { Component } from 'vue'
+
+/** What the platform knows of one route: its screen's window and whether it is a tab. */
+export interface PageRoute {
+  path: string
+  title: string
+  /** pull-down refresh enabled */
+  pull: boolean
+  tab?: boolean
+  /** the screen draws its own header */
+  custom?: boolean
+  barColor?: string
+  barTextColor?: 'white' | 'black'
+}
+
+export interface TabItem {
+  text: string
+  pagePath: string
+  /** picture addresses, already resolved */
+  icon: string
+  selectedIcon: string
+}
+
+export interface TabBarLook {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  list: readonly TabItem[]
+}
+
+export interface WindowLook {
+  navigationBarBackgroundColor: string
+  navigationBarTextStyle: 'white' | 'black'
+}
+
+export type ScreenLoader = () => Promise<Component>
+
+/** The app's route table, handed to the platform by whoever puts the app together. */
+export interface RouteTable {
+  pages: readonly PageRoute[]
+  /** the screen a start without an address opens; a tab */
+  entry: string
+  tabBar: TabBarLook
+  window: WindowLook
+  /** the screen's code for a route, or undefined where the route has no screen yet */
+  screenLoader(path: string): ScreenLoader | undefined
+}
+
+let table: RouteTable | undefined
+
+/** Installed once by main.ts before the first screen (and by tests). */
+export function installRoutes(routes: RouteTable): void {
+  table = routes
+}
+
+export function routes(): RouteTable {
+  if (!table) throw new Error('routes not installed')
+  return table
+}
+
+export function findRoute(path: string): PageRoute | undefined {
+  return routes().pages.find((p) => p.path === path)
+}
