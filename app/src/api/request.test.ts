@@ -16,7 +16,7 @@ describe('Request', () => {
 
   it('should send the signed headers in order with the token read at the moment of each call', async () => {
     await Request.httpToken('https://api.test/api/user')
-    session.signIn({ id: 1 }, 'tok-1')
+    session.signInFrom({ statusCode: 200, data: { user: { id: 1 }, token: 'tok-1' } })
     await Request.httpToken('https://api.test/api/orders', { method: 'POST', data: { amount: 3 } })
     const first = nth(fake.transport.requests, 0)
     const second = nth(fake.transport.requests, 1)

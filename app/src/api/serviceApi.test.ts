@@ -185,7 +185,7 @@ describe('ServiceApi', () => {
   let fake: FakePlatform
   beforeEach(() => {
     fake = installFakePlatform()
-    session.signIn({}, 'T')
+    session.signInFrom({ statusCode: 200, data: { user: {}, token: 'T' } })
   })
 
   it.each(CATALOGUE)(

@@ -8,7 +8,12 @@ describe('session store', () => {
     session.set('cityList', [{ id: '430100' }])
     session.set('userLocation', { lat: 1, lng: 2 })
     session.set('locationDes', true)
-    session.signIn({ id: 7, is_member: true }, 'secret-token')
+    expect(
+      session.signInFrom({
+        statusCode: 200,
+        data: { user: { id: 7, is_member: true }, token: 'secret-token' },
+      }),
+    ).toBe(true)
     expect(fake.secretsMap.get('token')).toBe('secret-token')
     expect(fake.storageMap.has('token')).toBe(false)
     expect(session.user()).toEqual({ id: 7, is_member: true })
@@ -18,10 +23,17 @@ describe('session store', () => {
     expect([...fake.storageMap.keys()].sort()).toEqual(['cityList', 'locationDes', 'userLocation'])
   })
 
-  it('should store empty values when a sign-in answer lacks user or token', () => {
+  it.each([
+    ['a refusal', { statusCode: 422, data: { message: '该微信已绑定其他账号', token: '' } }],
+    ['a refusal that still names a token', { statusCode: 403, data: { user: { id: 9 }, token: 'other' } }],
+    ['a 200 without a token', { statusCode: 200, data: { user: { id: 9 } } }],
+    ['a 200 with a token that is no text', { statusCode: 200, data: { user: { id: 9 }, token: 42 } }],
+    ['a 200 that is no record', { statusCode: 200, data: 'ok' }],
+  ])('should keep whoever is signed in on %s', (_, res) => {
     installFakePlatform()
-    session.signIn(undefined, 42)
-    expect(session.token()).toBe('')
-    expect(session.user()).toEqual({})
+    session.signInFrom({ statusCode: 200, data: { user: { id: 7 }, token: 'valid' } })
+    expect(session.signInFrom(res)).toBe(false)
+    expect(session.token()).toBe('valid')
+    expect(session.user()).toEqual({ id: 7 })
   })
 })

@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import type { HttpResponse } from '@/platform/types'
 import { rec, type WireRecord } from './wire'
 
 // The few values the app keeps on the device. The token lives in protected storage and is written only
@@ -10,10 +11,16 @@ export const session = {
   token(): string {
     return platform().secrets.get(TOKEN)
   },
-  /** stores a sign-in's user and token, as they come */
-  signIn(user: unknown, token: unknown): void {
-    platform().storage.set('user', user ?? '')
-    platform().secrets.set(TOKEN, typeof token === 'string' ? token : '')
+  /**
+   * Keeps the user and token of a sign-in answer. Only a 200 that carries a token signs anyone in: a
+   * refusal (a WeChat bound elsewhere, say) leaves the session as it was. True when it signed in.
+   */
+  signInFrom(res: HttpResponse): boolean {
+    const body = rec(res.data)
+    if (res.statusCode !== 200 || typeof body.token !== 'string' || !body.token) return false
+    platform().storage.set('user', body.user ?? '')
+    platform().secrets.set(TOKEN, body.token)
+    return true
   },
   user(): WireRecord {
     return rec(platform().storage.get('user'))

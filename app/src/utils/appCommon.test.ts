@@ -91,6 +91,22 @@ describe('AppCommon', () => {
     expect(reports).toEqual([{ statusCode: 200, data: { id: 5, bound_phone: false } }])
   })
 
+  it('should keep whoever is signed in when the backend refuses the WeChat, and report the refusal', async () => {
+    session.signInFrom({ statusCode: 200, data: { user: { id: 5 }, token: 'valid' } })
+    fake.providers.oauthProviders = async () => ['weixin']
+    fake.providers.login = async () => ({ access_token: 'at', openid: 'oid' })
+    const refusal = { statusCode: 422, data: { message: '该微信已绑定其他账号', token: '' } }
+    fake.transport.answer(() => refusal)
+    const reports: unknown[] = []
+    await AppCommon.wxLogin((r) => reports.push(r), 5)
+    await flushPromises()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['该微信已绑定其他账号'])
+    expect(session.token()).toBe('valid')
+    expect(session.user()).toEqual({ id: 5 })
+    expect(reports).toEqual([refusal])
+    expect(fake.transport.requests).toHaveLength(1)
+  })
+
   it('should report the failure text when the WeChat authorisation fails, and nothing without WeChat', async () => {
     const reports: unknown[] = []
     await AppCommon.wxLogin((r) => reports.push(r))

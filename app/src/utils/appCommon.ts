@@ -8,9 +8,11 @@ import type { RouteUrl } from '@/pages'
 import { navigateTo as openScreen } from '@/platform/stack'
 import type {
   ActionSheetOutcome,
+  ModalOptions,
   PaymentChannel,
   PositionFailure,
   PositionFix,
+  SystemInfo,
   ToastIcon,
 } from '@/platform/types'
 
@@ -64,6 +66,28 @@ export const AppCommon = {
         if (device.systemInfo().platform === 'ios') device.openAppSettings()
         else device.openLocationSettings()
       })
+  },
+
+  /** a question with 确定 (and 取消 unless `showCancel` is false); true for 确定 */
+  async ask(options: ModalOptions): Promise<boolean> {
+    return (await platform().feedback.modal(options)).confirm
+  },
+
+  showLoading(title: string): void {
+    platform().feedback.showLoading(title)
+  },
+
+  hideLoading(): void {
+    platform().feedback.hideLoading()
+  },
+
+  systemInfo(): SystemInfo {
+    return platform().device.systemInfo()
+  },
+
+  /** the platform's own number: dialled for everyone, unlike a merchant's */
+  callHotline(phoneNumber: string): void {
+    platform().device.makePhoneCall(phoneNumber)
   },
 
   showToast(title: string, icon: ToastIcon = 'none', duration = 1500): void {
@@ -189,13 +213,24 @@ export const AppCommon = {
       .then(report, () => {})
   },
 
+  /** whether this build and device can sign in with WeChat at all */
+  async hasWechat(): Promise<boolean> {
+    const available = await platform()
+      .providers.oauthProviders()
+      .catch(() => [] as string[])
+    return available.includes('weixin')
+  },
+
+  /** WeChat's grant for this app; rejects when the user or WeChat refuses */
+  wechatAuthorize(): Promise<Record<string, unknown>> {
+    return platform().providers.login('weixin')
+  },
+
   async wxLogin(report: SignInReport, userId?: string | number): Promise<void> {
-    const { providers } = platform()
-    const available = await providers.oauthProviders().catch(() => [] as string[])
-    if (!available.includes('weixin')) return
+    if (!(await AppCommon.hasWechat())) return
     let auth: Record<string, unknown>
     try {
-      auth = await providers.login('weixin')
+      auth = await AppCommon.wechatAuthorize()
     } catch {
       report('App微信获取用户信息失败')
       return
@@ -280,11 +315,13 @@ export const AppCommon = {
   },
 }
 
-/** The end of both outside sign-ins: toast the message, store user and token, report the fresh user. */
+/**
+ * The end of both outside sign-ins: toast the message and keep the session it grants. A signed-in
+ * answer reports the fresh user; a refusal reports itself, and whoever was signed in stays so.
+ */
 function finishSignIn(res: Response, report: SignInReport): void {
-  const body = rec(res.data)
-  const message = text(body.message)
+  const message = text(rec(res.data).message)
   if (message) AppCommon.showToast(message)
-  session.signIn(body.user, body.token)
+  if (!session.signInFrom(res)) return report(res)
   void ServiceApi.getUserInfo().then(report, () => {})
 }

@@ -199,6 +199,27 @@ describe('register: signing in with the code', () => {
     expect(stack.activeTab).toBe('pages/index/index')
   })
 
+  it('should end a phone sign-in like a bound one where this build has no WeChat', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fake = installFakePlatform()
+    answer({
+      'POST api/verificationCodes': codeOk,
+      'POST api/users': signedIn({ id: 2, bound_wechat: false, bound_phone: true }),
+    })
+    const { wrapper } = await mountScreen('pages/login/register', Register)
+    await fill(wrapper, '13800000002', '111111')
+    await wrapper.find('[data-testid="code-button"]').trigger('click')
+    await flushPromises()
+    await tick(wrapper)
+    await button(wrapper, '一键注册登录').trigger('click')
+    await flushPromises()
+    expect(fake.feedback.showLoading).not.toHaveBeenCalled()
+    expect(fake.secretsMap.get('token')).toBe('tok-1')
+    expect(fake.toasts.at(-1)).toEqual({ title: '登录成功', icon: 'success', duration: 1000 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stack.activeTab).toBe('pages/index/index')
+  })
+
   it('should show the message and store nothing when the sign-in is refused', async () => {
     answer({
       'POST api/verificationCodes': codeOk,
