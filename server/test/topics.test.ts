@@ -94,7 +94,7 @@ describe('likes', () => {
     const answers = await Promise.all([like(topic.id, 'like'), like(topic.id, 'like')])
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200])
     expect(likes()).toBe(before + 1)
-    expect(answers[1]!.json()).toMatchObject({ is_like: true, like_count: before + 1 })
+    expect(answers[1].json()).toMatchObject({ is_like: true, like_count: before + 1 })
     const seen = (await feedPage(1, other)).data.find((t) => t.id === topic.id)!
     expect(seen).toMatchObject({ is_like: true, like_count: before + 1 })
 
