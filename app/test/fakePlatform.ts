@@ -128,6 +128,7 @@ export function installFakePlatform(
     openMap: vi.fn(),
     saveImageToAlbum: async () => {},
     openDocument: async () => {},
+    saveFile: async (temp, name) => ({ path: temp, shown: `saved/${name}` }),
     ...overrides.device,
   }
   const providers: Providers = {

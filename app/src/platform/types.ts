@@ -81,6 +81,15 @@ export interface Device {
   openMap(point: { latitude: number; longitude: number; name: string; address: string }): void
   saveImageToAlbum(filePath: string): Promise<void>
   openDocument(filePath: string): Promise<void>
+  /** keeps a downloaded temporary file under `name`; rejects when it cannot */
+  saveFile(tempFilePath: string, name: string): Promise<SavedFile>
+}
+
+export interface SavedFile {
+  /** what openDocument takes */
+  path: string
+  /** where the user finds it */
+  shown: string
 }
 
 export interface IapProduct {

@@ -66,4 +66,12 @@ export const webDevice: Device = {
   async openDocument(filePath) {
     window.open(filePath, '_blank', 'noopener')
   },
+  // A browser keeps a download in its own downloads folder; the temporary address stays readable.
+  async saveFile(tempFilePath, name) {
+    const a = document.createElement('a')
+    a.href = tempFilePath
+    a.download = name
+    a.click()
+    return { path: tempFilePath, shown: `下载/${name}` }
+  },
 }
