@@ -9,6 +9,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface RunningServer {
   url: string
+  /** the backend's picture and document store */
+  imageDir: string
+  /** its SQLite file, for a journey that needs a record the demo data lacks */
+  dbFile: string
   stop(): Promise<void>
 }
 
@@ -66,6 +70,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   await waitUntilUp(url, child, () => output)
   return {
     url,
+    imageDir: join(dir, 'images'),
+    dbFile: join(dir, 'korvand.db'),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
