@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/src/db/seedAccounts'
-import { expect, signIn, smsCode, stored, test } from './fixtures'
+import { expect, recordDials, signIn, smsCode, stored, test } from './fixtures'
 
 const ME = '/#/pages/me/me'
 const centre = (page: Page) => page.locator('section[data-route="pages/me/me"]')
@@ -134,21 +134,12 @@ test.describe('personal centre', () => {
   })
 
   test('"客服热线" dials the service number', async ({ page, server }) => {
-    await page.addInitScript(() => {
-      const dialled: string[] = ((window as unknown as { dialled: string[] }).dialled = [])
-      const click = HTMLAnchorElement.prototype.click
-      HTMLAnchorElement.prototype.click = function () {
-        if (this.href.startsWith('tel:')) dialled.push(decodeURIComponent(this.href.slice(4)))
-        else click.call(this)
-      }
-    })
+    const dialled = await recordDials(page)
     const info = (await (await fetch(`${server.url}/api/info`)).json()) as { phone: string }
     await signIn(page, server, DEMO_ACCOUNTS.merchantNone.phone ?? '')
     await page.goto(ME)
     await row(page, '客服热线').click()
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
-      .toEqual([info.phone])
+    await expect.poll(dialled).toEqual([info.phone])
   })
 })
 

@@ -51,6 +51,41 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   }, key)
 }
 
+/** Records the numbers the page dials (tel: links) instead of leaving for the dialler. */
+export async function recordDials(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const dialled: string[] = ((window as unknown as { dialled: string[] }).dialled = [])
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function () {
+      if (this.href.startsWith('tel:')) dialled.push(decodeURIComponent(this.href.slice(4)))
+      else click.call(this)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)
+}
+
+/** A signed GET against the backend, answered 200. */
+export async function signedGet<T>(server: RunningServer, token: string, path: string): Promise<T> {
+  const res = await fetch(`${server.url}/${path}`, { headers: { Authorization: `Bearer ${token}` } })
+  if (res.status !== 200) throw new Error(`${path} answered ${res.status}`)
+  return (await res.json()) as T
+}
+
+/** A signed POST against the backend; answers the status and the body. */
+export async function signedPost(
+  server: RunningServer,
+  token: string,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(`${server.url}/${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+}
+
 interface Fixtures {
   server: RunningServer
   /** when false, the first-start privacy prompt is left for the test to answer */

@@ -91,10 +91,10 @@ export const ServiceApi = {
       method: 'POST',
       data: { reason },
     }),
-  subComment: (orderId: string | number, review: string) =>
+  subComment: (orderId: string | number, review: string, rating?: number) =>
     Request.httpToken(base() + ServiceApi.orderCommentApi, {
       method: 'POST',
-      data: { order_id: orderId, review },
+      data: rating === undefined ? { order_id: orderId, review } : { order_id: orderId, review, rating },
     }),
   goPayment: (id: string | number, body: Values) =>
     Request.httpToken(base() + ServiceApi.paymentApi + id, { method: 'POST', data: body }),

@@ -15,6 +15,10 @@ export interface UserRecord {
   merchant: number
   /** 0 when there is no resume */
   resumeId: number
+  /** the balance in yuan, as the backend words it */
+  balance: string
+  /** the membership's expiry text, as it comes */
+  expirationTime: string
 }
 
 export function parseUser(raw: unknown): UserRecord {
@@ -30,6 +34,8 @@ export function parseUser(raw: unknown): UserRecord {
     boundPhone: bool(r.bound_phone),
     merchant: num(r.merchant, -1),
     resumeId: num(r.resume_id),
+    balance: text(r.balance),
+    expirationTime: text(r.expiration_time),
   }
 }
 

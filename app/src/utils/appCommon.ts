@@ -280,8 +280,9 @@ export const AppCommon = {
     )
   },
 
-  pay(orderInfo: unknown, report: (result: Record<string, unknown>) => void): void {
-    platform()
+  /** Completes once the payment has succeeded (after `report`) or failed (after its toast). */
+  pay(orderInfo: unknown, report: (result: Record<string, unknown>) => void): Promise<void> {
+    return platform()
       .providers.requestPayment('wxpay', rec(orderInfo))
       .then(report, () => AppCommon.showToast('支付失败'))
   },
