@@ -120,7 +120,7 @@ describe('AppCommon', () => {
   it('should toast "支付失败" and not report when a payment fails', async () => {
     fake.providers.requestPayment = () => Promise.reject(new Error('cancel'))
     const reports: unknown[] = []
-    AppCommon.pay({ prepayid: 'p' }, (r) => reports.push(r))
+    void AppCommon.pay({ prepayid: 'p' }, (r) => reports.push(r))
     await flushPromises()
     expect(reports).toEqual([])
     expect(fake.toasts.map((t) => t.title)).toEqual(['支付失败'])

@@ -48,7 +48,7 @@ export async function orderAndPay(order: OrderRequest, onPaid?: () => void): Pro
     return 'sent'
   }
   if (res.statusCode !== 200) toastFailure(res.data)
-  else if (method === 'wechat') AppCommon.pay(res.data, () => paid(onPaid))
+  else if (method === 'wechat') void AppCommon.pay(res.data, () => paid(onPaid))
   else paid(onPaid)
   return 'sent'
 }
