@@ -54,15 +54,19 @@ test.describe('wallet', () => {
 
   test('lists the balance log page by page', async ({ page, server }) => {
     await signIn(page, server, DEMO_ACCOUNTS.member.phone!)
+    const pages: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/balance_log?')) pages.push(new URL(r.url()).searchParams.get('page') ?? '')
+    })
     await page.goto('/#/pages/me/myPurse/transactionDetails')
     const list = screen(page, 'pages/me/myPurse/transactionDetails')
     const rows = list.locator('.transactions__row')
-    await expect(rows).toHaveCount(10)
     await expect(rows.first().locator('.transactions__money')).toHaveText('+80')
+    await expect(rows.nth(1).locator('.transactions__money--out')).toHaveText('-80')
     await rows.last().scrollIntoViewIfNeeded()
     await expect(list.getByText('没有更多了~~')).toBeVisible()
     await expect(rows).toHaveCount(13)
     await expect(rows.last()).toContainText('微信充值')
-    await expect(rows.nth(1).locator('.transactions__money--out')).toHaveText('-80')
+    expect(pages).toEqual(['1', '2'])
   })
 })
