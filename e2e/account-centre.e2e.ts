@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/src/db/seedAccounts'
-import { expect, recordDials, signIn, smsCode, stored, test } from './fixtures'
+import { expect, recordDials, signIn, smsCode, stored, swipeLeft, test } from './fixtures'
 
 const ME = '/#/pages/me/me'
 const centre = (page: Page) => page.locator('section[data-route="pages/me/me"]')
@@ -12,20 +12,6 @@ async function scrollToEnd(page: Page, route: string): Promise<void> {
   await page
     .locator(`section[data-route="${route}"] .page__scroll`)
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-}
-
-/** A sideways finger swipe to the left across a row, as a phone sends it. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('row not on screen')
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const x = box.x + box.width - 30
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 8; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 25, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 test.describe('personal centre', () => {

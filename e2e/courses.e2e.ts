@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/src/db/seedAccounts'
-import { expect, signIn, test } from './fixtures'
+import { expect, signIn, signedGet, test } from './fixtures'
 import type { RunningServer } from './server'
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
@@ -98,17 +98,12 @@ interface CourseOrder {
   status_number: number
 }
 
-async function signed<T>(server: RunningServer, token: string, path: string): Promise<T> {
-  const res = await fetch(`${server.url}/${path}`, { headers: { Authorization: `Bearer ${token}` } })
-  expect(res.status).toBe(200)
-  return (await res.json()) as T
-}
 const courseOrders = async (server: RunningServer, token: string, name: string) =>
-  (await signed<{ data: CourseOrder[] }>(server, token, 'api/orders?page=1')).data.filter(
+  (await signedGet<{ data: CourseOrder[] }>(server, token, 'api/orders?page=1')).data.filter(
     (o) => o.title === name,
   )
 const balance = async (server: RunningServer, token: string) =>
-  (await signed<{ balance: number }>(server, token, 'api/user')).balance
+  (await signedGet<{ balance: number }>(server, token, 'api/user')).balance
 
 async function openCourse(page: Page, id: number): Promise<string> {
   await page.goto(`/#/pages/index/train/videoDetails/videoDetails?id=${id}`)

@@ -10,8 +10,11 @@ export function merchantCity(regions: Regions, n: number): City {
   return places[n % places.length]!
 }
 
-/** The merchant whose page the demo follows: ten followers to begin with, none of them the member. */
-export const FOLLOWED_MERCHANT = { offset: 40, followers: 10 }
+/**
+ * The merchant whose page the demo follows: ten followers to begin with, none of them the member, and
+ * a shop that takes over the offers of the next few merchants, so its grid runs to several pages.
+ */
+export const FOLLOWED_MERCHANT = { offset: 40, followers: 10, offersOf: [42, 43, 44] }
 
 /**
  * Shops of the approved merchants: the demo merchants (their users from firstId on) and the member,
@@ -46,6 +49,15 @@ export async function seedShops(
   const fans = Array.from({ length: count }, (_, n) => firstId + n)
     .filter((id) => id !== target && id > firstId + DEMO_ACCOUNTS.member.followings)
     .slice(0, FOLLOWED_MERCHANT.followers)
+  await trx
+    .updateTable('goods')
+    .set({ user_id: target })
+    .where(
+      'user_id',
+      'in',
+      FOLLOWED_MERCHANT.offersOf.map((n) => firstId + n),
+    )
+    .execute()
   await trx
     .insertInto('follows')
     .values(
