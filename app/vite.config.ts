@@ -70,7 +70,8 @@ function preloadHomeData(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
-    base: './',
+    // Absolute, so that the page served for a screen address such as /pages/me/me finds its files.
+    base: '/',
     plugins: [
       localIconFont(),
       vue(),

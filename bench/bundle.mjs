@@ -35,7 +35,7 @@ async function buildBoth() {
 /** Everything index.html loads before the first screen renders, and every other chunk apart. */
 function weigh(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const entry = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const entry = [...html.matchAll(/(?:src|href)="\.?\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
   const files = readdirSync(join(dir, 'assets')).map((f) => `assets/${f}`)
   const size = (f) => {
     const body = readFileSync(join(dir, f))

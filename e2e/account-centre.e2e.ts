@@ -185,8 +185,11 @@ test.describe('followers and followed users', () => {
 })
 
 test.describe('settings', () => {
-  test('sign-out removes exactly the user and the token and ends on sign-in', async ({ page, server }) => {
-    await signIn(page, server, DEMO_ACCOUNTS.member.phone)
+  test('sign-out revokes the token, removes exactly the user and the token and ends on sign-in', async ({
+    page,
+    server,
+  }) => {
+    const { token } = await signIn(page, server, DEMO_ACCOUNTS.member.phone)
     await page.goto('/#/pages/me/set')
     await expect.poll(() => stored(page, 'cityList')).toBeTruthy()
     await expect.poll(() => stored(page, 'userLocation')).toBeTruthy()
@@ -201,6 +204,10 @@ test.describe('settings', () => {
     expect(await page.evaluate(() => localStorage.getItem('korvand.secret:token'))).toBeNull()
     expect(await stored(page, 'cityList')).toBeTruthy()
     expect(await stored(page, 'userLocation')).toBeTruthy()
+    const withOldToken = await fetch(`${server.url}/api/user`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+    expect(withOldToken.status).toBe(401)
   })
 
   test('account deletion sends the request, confirms it and keeps the user signed in', async ({

@@ -23,6 +23,12 @@ test.describe('app shell', () => {
     await expect(page.locator('nav.tab-bar')).toBeVisible()
   })
 
+  test('a screen address written as a path opens that screen', async ({ page }) => {
+    await page.goto('/pages/cityList/cityList')
+    await expect(page.locator('.nav-bar__title:visible')).toHaveText('城市列表')
+    await expect(page).toHaveURL(/\/#\/pages\/cityList\/cityList$/)
+  })
+
   test('the city list searches and announces the chosen entry to the home page', async ({ page }) => {
     await page.goto('/#/pages/cityList/cityList')
     const field = page.getByPlaceholder('请输入要切换的城市')

@@ -50,6 +50,10 @@ async function boot(): Promise<void> {
   App.onLaunch()
   App.onShow()
   document.addEventListener('visibilitychange', () => (document.hidden ? App.onHide() : App.onShow()))
+  // A screen address written as a path (a shared link) opens that screen, in the app's own address form.
+  const { pathname, search } = window.location
+  if (!window.location.hash && pathname.startsWith('/pages/'))
+    window.history.replaceState(null, '', `/#${pathname}${search}`)
   startStack(window.location.hash.replace(/^#/, ''), browserHistory())
 }
 

@@ -13,7 +13,8 @@ import {
   serverTimeouts,
   type ConnectionLimits,
 } from './http/connections.js'
-import { registerErrorHandling } from './http/errors.js'
+import { frameworkError, registerErrorHandling } from './http/errors.js'
+import { securityHeaders, sendAppPage } from './http/site.js'
 import { registerJsonBody } from './http/jsonBody.js'
 import { refuseNonFiniteNumbers } from './http/schemas.js'
 import { agentRoutes } from './routes/agents.js'
@@ -53,6 +54,7 @@ import { merchantReview } from './services/merchantApplications.js'
 import { startAutoReview } from './services/review.js'
 import { topicReview } from './services/topics.js'
 
+const DEFAULT_PUBLIC_URL = 'http://localhost:8080'
 const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600_000
 
 export interface AppOptions {
@@ -67,6 +69,8 @@ export interface AppOptions {
   merchantReviewMs?: number
   /** Development only: codes are printed to the console even outside sandbox mode. */
   printCodes?: boolean
+  /** The address clients reach the backend at; full picture addresses start with it. */
+  publicUrl?: string
   connections?: Partial<ConnectionLimits>
   /** How long an unused token keeps signing in. */
   tokenTtlMs?: number
@@ -101,6 +105,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const limits = { ...CONNECTION_LIMITS, ...opts.connections }
   const app = Fastify({
     ...serverTimeouts(limits),
+    frameworkErrors: frameworkError,
     // Scalars only: a one-element list is not taken for its element.
     ajv: { customOptions: { coerceTypes: true } },
     logger: opts.logger
@@ -111,9 +116,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
   })
   capConnectionsPerAddress(app.server, limits.perAddress)
+  app.decorate('publicUrl', (opts.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ''))
   app.addHook('onClose', async () => db.destroy())
   registerJsonBody(app)
   registerErrorHandling(app)
+  securityHeaders(app)
   refuseNonFiniteNumbers(app)
   // The client sends "no filter" as an empty query value.
   app.addHook('preValidation', async (request) => {
@@ -132,7 +139,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     prefix: '/images/',
     setHeaders: (reply) => {
       reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-      reply.header('x-content-type-options', 'nosniff')
     },
   })
   const clientDir =
@@ -186,7 +192,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Screen addresses are client routes: any other page request gets the app itself.
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' && !/^\/(api|images)\//.test(request.url)
-    if (clientDir && isPage) return reply.sendFile('index.html', clientDir)
+    if (clientDir && isPage) return sendAppPage(reply, clientDir)
     return reply.status(404).send({ message: '接口不存在' })
   })
   return app

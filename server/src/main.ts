@@ -20,7 +20,9 @@ function seconds(name: string, fallback: number): number {
 const port = Number(process.env.PORT ?? 8080)
 // Loopback unless told otherwise: a sandbox server signs anyone in, and production sits behind a proxy.
 const host = process.env.HOST ?? '127.0.0.1'
+const address = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`
 const options: AppOptions = {
+  publicUrl: process.env.PUBLIC_URL ?? address,
   dbFile: setting('DB_FILE', 'server/data/korvand.db'),
   imageDir: setting('IMAGE_DIR', 'server/data/images'),
   clientDir: setting('CLIENT_DIR', 'app/dist'),
@@ -34,7 +36,6 @@ const options: AppOptions = {
 }
 // The sandbox keeps its stand-ins' state in memory, so a sandbox server is one process.
 const workers = options.sandbox ? 1 : Number(process.env.WORKERS ?? Math.min(8, os.availableParallelism()))
-const address = `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`
 
 if (workers > 1 && cluster.isPrimary) {
   // A new file is created and seeded once, before the workers open it; an existing one each worker

@@ -104,7 +104,8 @@ describe('site content', () => {
     const me = (
       await s.app.inject({ url: '/api/user', headers: { ...bearer(token), host: 'demo.test:8080' } })
     ).json()
-    expect(me.avatar).toMatch(/^http:\/\/demo\.test:8080\/images\/seed\/avatar\/\d+\.svg$/)
+    // The configured address (here the default), never the Host the request names.
+    expect(me.avatar).toMatch(/^http:\/\/localhost:8080\/images\/seed\/avatar\/\d+\.svg$/)
     const picture = await s.app.inject({ url: `/images/${me.avatar.split('/images/')[1]}` })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toContain('image/svg+xml')

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** A refusal that reaches the user as it is worded. */
 export class HttpError extends Error {
@@ -12,6 +12,12 @@ export class HttpError extends Error {
 
 export const badInput = (message: string) => new HttpError(422, message)
 export const notFound = (message: string) => new HttpError(404, message)
+
+/** The router's own refusals (a malformed or overlong address), in our shape and without echoing it. */
+export function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+  return reply.status(tooLong ? 414 : 400).send({ message: tooLong ? '请求地址过长' : '请求地址无效' })
+}
 
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

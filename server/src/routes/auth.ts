@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
 import { bearerToken } from '../http/auth.js'
+import { noStore } from '../http/site.js'
 import { issueToken, revokeToken } from '../services/tokens.js'
 import { HttpError, badInput } from '../http/errors.js'
 import { mobilePhone } from '../http/schemas.js'
@@ -41,6 +42,8 @@ export function authRoutes(ctx: Context) {
   }
 
   return async (app: FastifyInstance) => {
+    app.addHook('onRequest', noStore)
+
     app.post<{ Body: { phone: string } }>(
       '/api/verificationCodes',
       {

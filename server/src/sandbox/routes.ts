@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
+import { noStore } from '../http/site.js'
 import { HttpError, badInput, notFound } from '../http/errors.js'
 import { settleWechatPayment } from '../services/payments.js'
 import { mobilePhone } from '../http/schemas.js'
@@ -28,6 +29,7 @@ export function sandboxRoutes(ctx: Context, sandbox: Sandbox) {
     app.addHook('onRequest', async (request) => {
       if (!LOOPBACK.has(request.ip)) throw new HttpError(403, '仅限本机访问')
     })
+    app.addHook('onRequest', noStore)
 
     app.get<{ Querystring: { phone: string } }>(
       '/api/sandbox/sms',

@@ -4,10 +4,17 @@ import { notFound } from '../http/errors.js'
 import { isMember } from './membership.js'
 import { toYuan } from './money.js'
 
-/** Avatars travel as full addresses on the caller's own origin. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The backend's address as clients reach it (a setting: never taken from a request's Host). */
+    publicUrl: string
+  }
+}
+
+/** Avatars travel as full addresses in the image store. */
 export function avatarUrl(request: FastifyRequest, avatar: string): string {
   if (!avatar || /^https?:\/\//.test(avatar)) return avatar
-  return `${request.protocol}://${request.host}/images/${avatar}`
+  return `${request.server.publicUrl}/images/${avatar}`
 }
 
 export async function userRecord(ctx: Context, request: FastifyRequest, userId: number) {
