@@ -6,19 +6,21 @@ export interface UserRecord {
   id: number
   name: string
   avatar: string
-  isMember: boolean
+  is_member: boolean
   followers: number
   followings: number
-  boundWechat: boolean
-  boundPhone: boolean
+  bound_wechat: boolean
+  bound_phone: boolean
   /** 0 none, 1 under review, 2 approved, 3 rejected; -1 when the backend sent no usable value */
   merchant: number
   /** 0 when there is no resume */
-  resumeId: number
+  resume_id: number
+  /** whether the talent-market module was bought */
+  talent_market: boolean
   /** the balance in yuan, as the backend words it */
   balance: string
   /** the membership's expiry text, as it comes */
-  expirationTime: string
+  expiration_time: string
 }
 
 export function parseUser(raw: unknown): UserRecord {
@@ -27,15 +29,16 @@ export function parseUser(raw: unknown): UserRecord {
     id: num(r.id),
     name: text(r.name),
     avatar: imageUrl(r.avatar),
-    isMember: bool(r.is_member),
+    is_member: bool(r.is_member),
     followers: num(r.followers),
     followings: num(r.followings),
-    boundWechat: bool(r.bound_wechat),
-    boundPhone: bool(r.bound_phone),
+    bound_wechat: bool(r.bound_wechat),
+    bound_phone: bool(r.bound_phone),
     merchant: num(r.merchant, -1),
-    resumeId: num(r.resume_id),
+    resume_id: num(r.resume_id),
+    talent_market: bool(r.talent_market),
     balance: text(r.balance),
-    expirationTime: text(r.expiration_time),
+    expiration_time: text(r.expiration_time),
   }
 }
 

@@ -1,3 +1,4 @@
+import { parseSignIn } from '@/api/auth'
 import { Request } from '@/api/request'
 import { ServiceApi, type Response } from '@/api/serviceApi'
 import { session } from '@/api/session'
@@ -321,7 +322,7 @@ export const AppCommon = {
  * answer reports the fresh user; a refusal reports itself, and whoever was signed in stays so.
  */
 function finishSignIn(res: Response, report: SignInReport): void {
-  const message = text(rec(res.data).message)
+  const { message } = parseSignIn(res.data)
   if (message) AppCommon.showToast(message)
   if (!session.signInFrom(res)) return report(res)
   void ServiceApi.getUserInfo().then(report, () => {})
