@@ -109,6 +109,7 @@ describe('bids', () => {
     ['no licence', { license: [] }, '请上传营业执照'],
     ['no price table', { price_table: [] }, '请上传投标标价表'],
     ['an empty blank', { legal_person: '' }, '请填写法人名称'],
+    ['an absent blank', { Authorizer: undefined }, '请填写授权人名称'],
     ['a blank of nine characters', { project_name: '一二三四五六七八九' }, '项目名称不能超过8个字'],
     ['an unknown tender', { bidding_id: 999 }, '招标信息不存在'],
     ['a tender id that is not a number', { bidding_id: '4 OR 1' }, '参数错误：bidding_id'],

@@ -24,7 +24,8 @@ interface BidBody {
 }
 
 const pictures = { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 500 } } as const
-const blank = { type: 'string', maxLength: 100 } as const
+// An absent blank reads as empty, so it is refused with the words the form uses.
+const blank = { type: 'string', maxLength: 100, default: '' } as const
 const bidSchema = {
   type: 'object',
   required: ['bidding_id', 'statement', 'license', 'price_table', 'phone'],
@@ -48,14 +49,14 @@ function checkBid(b: BidBody): void {
   if (!b.statement.trim()) throw badInput('请输入投标声明')
   if (!b.license.length) throw badInput('请上传营业执照')
   if (!b.price_table.length) throw badInput('请上传投标标价表')
-  const blanks: [string | undefined, string][] = [
+  const blanks: [string, string][] = [
     [b.corporate_name, '公司名称'],
     [b.legal_person, '法人名称'],
     [b.Authorizer, '授权人名称'],
     [b.project_name, '项目名称'],
   ]
   for (const [value, name] of blanks) {
-    if (!value?.trim()) throw badInput(`请填写${name}`)
+    if (!value.trim()) throw badInput(`请填写${name}`)
     if ([...value.trim()].length > BLANK_LIMIT) throw badInput(`${name}不能超过${BLANK_LIMIT}个字`)
   }
 }
