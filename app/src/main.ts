@@ -16,7 +16,7 @@ import { webDevice } from '@/platform/web/device'
 import { webTransport } from '@/platform/web/http'
 import { webProviders } from '@/platform/web/providers'
 import { webSecrets, webStorage } from '@/platform/web/storage'
-import { sendToSignIn } from '@/signInGate'
+import { sendToSignIn } from '@/services/signInGate'
 
 /** The one place the platform is chosen: the browser's, with the sandbox's stand-ins in sandbox builds. */
 async function choosePlatform(): Promise<Platform> {

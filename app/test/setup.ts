@@ -3,7 +3,7 @@ import { onUnauthorized } from '@/api/request'
 import { ROUTES } from '@/pages'
 import { installRoutes } from '@/platform/routes'
 import { resetStack } from '@/platform/stack'
-import { sendToSignIn } from '@/signInGate'
+import { sendToSignIn } from '@/services/signInGate'
 import { installTestSettings } from './fakePlatform'
 
 installTestSettings()
