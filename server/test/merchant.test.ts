@@ -196,6 +196,8 @@ describe('application fee', () => {
     expect(await merchantReview.decide(db, stored.id, 'approved', s.clock.now)).toBe(true)
     expect(await merchantReview.decide(db, stored.id, 'approved', s.clock.now)).toBe(false)
     expect(merchant(user.id)).toBe(2)
+    const front = await s.app.inject({ url: `/api/users/${user.id}/apply`, headers: bearer(user.token) })
+    expect(front.json()).toMatchObject({ id: user.id, apply: { shop_name: '星城挖机' } })
     expect(charges(user.id)).toEqual([{ c: -426_666 }])
     const info = (await s.app.inject({ url: '/api/pay_item', headers: bearer(user.token) })).json()
     expect(info.info.group_end_time).toBe(formatTime(yearLater(s.clock.now)))

@@ -3,6 +3,7 @@ import { badInput } from '../http/errors.js'
 import { applicationCredit, grantFee } from './merchantFees.js'
 import type { ReviewSubject } from './review.js'
 import { claimUploads, releaseUploads } from './uploads.js'
+import { openShop } from './shops.js'
 
 export const UNDER_REVIEW = 1
 export const APPROVED = 2
@@ -135,7 +136,10 @@ export const merchantReview: ReviewSubject = {
         .where('id', '=', id)
         .execute()
       await trx.updateTable('users').set({ merchant: status }).where('id', '=', application.user_id).execute()
-      if (status === APPROVED) await grantFee(trx, application.fee_id, now)
+      if (status === APPROVED) {
+        await grantFee(trx, application.fee_id, now)
+        await openShop(trx, id)
+      }
       return true
     })
   },

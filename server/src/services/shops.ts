@@ -1,0 +1,22 @@
+import type { Transaction } from 'kysely'
+import type { Database } from '../db/schema.js'
+
+/** Opens, or brings up to date, the public shop front of a merchant from the approved application. */
+export async function openShop(trx: Transaction<Database>, applicationId: number): Promise<void> {
+  const a = await trx
+    .selectFrom('merchant_applications')
+    .select(['user_id', 'shop_name', 'province_id', 'city_id', 'location'])
+    .where('id', '=', applicationId)
+    .executeTakeFirstOrThrow()
+  const shop = {
+    shop_name: a.shop_name,
+    province_code: a.province_id,
+    city_code: a.city_id,
+    location: a.location,
+  }
+  await trx
+    .insertInto('shops')
+    .values({ user_id: a.user_id, ...shop })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(shop))
+    .execute()
+}
