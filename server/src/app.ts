@@ -15,6 +15,7 @@ import {
 } from './http/connections.js'
 import { frameworkError, registerErrorHandling } from './http/errors.js'
 import { securityHeaders, sendAppPage } from './http/site.js'
+import { registerViewer } from './http/viewer.js'
 import { registerJsonBody } from './http/jsonBody.js'
 import { refuseNonFiniteNumbers } from './http/schemas.js'
 import { agentRoutes } from './routes/agents.js'
@@ -121,6 +122,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerJsonBody(app)
   registerErrorHandling(app)
   securityHeaders(app)
+  registerViewer(app)
   refuseNonFiniteNumbers(app)
   // The client sends "no filter" as an empty query value.
   app.addHook('preValidation', async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
 import { requireUser } from '../http/auth.js'
 import { badInput, notFound } from '../http/errors.js'
+import { knowMemberViewer } from '../http/viewer.js'
 import { idParams, latitude, longitude, pagedQuery, rowId } from '../http/schemas.js'
 import { goodsDetail, goodsItem, loadGoods, loadGoodsDetails } from '../services/goodsRecord.js'
 import { CHANNELS, createGoodsSearch, type GoodsFilter } from '../services/goodsSearch.js'
@@ -20,6 +21,7 @@ export function goodsRoutes(ctx: Context) {
 
   return async (app: FastifyInstance) => {
     const signed = { onRequest: requireUser(ctx) }
+    app.addHook('preHandler', knowMemberViewer(ctx))
 
     app.get<{ Querystring: GoodsFilter }>(
       '/api/products',

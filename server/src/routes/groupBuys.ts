@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import type { Context } from '../context.js'
 import type { GroupBuyTable } from '../db/schema.js'
 import { notFound } from '../http/errors.js'
+import { knowMemberViewer } from '../http/viewer.js'
 import { idParams, pagedQuery } from '../http/schemas.js'
 import { goodsDetail, loadGoodsDetails } from '../services/goodsRecord.js'
 import { toYuan } from '../services/money.js'
@@ -34,6 +35,7 @@ export function groupBuyRoutes(ctx: Context) {
   }
 
   return async (app: FastifyInstance) => {
+    app.addHook('preHandler', knowMemberViewer(ctx))
     app.get<{ Querystring: { page: number } }>(
       '/api/sharing_products',
       { schema: { querystring: pagedQuery() } },

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
+import { phoneForViewer } from '../http/viewer.js'
 import { distanceKm, roundKm } from './geo.js'
 import { toYuan } from './money.js'
 import { formatTime } from './time.js'
@@ -79,7 +80,7 @@ export function goodsItem(request: FastifyRequest, g: GoodsRow, at: Position) {
       id: g.user_id,
       name: g.user_name,
       avatar: avatarUrl(request, g.user_avatar),
-      phone: g.user_phone ?? '',
+      phone: phoneForViewer(request, g.user_phone),
     },
     created_at: formatTime(g.created_at),
     updated_at: formatTime(g.updated_at),

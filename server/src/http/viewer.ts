@@ -1,0 +1,33 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Context } from '../context.js'
+import { isMember } from '../services/membership.js'
+import { tokenUser } from './auth.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `knowMemberViewer` on routes that show members-only contact details. */
+    viewerIsMember: boolean
+  }
+}
+
+export function registerViewer(app: FastifyInstance): void {
+  app.decorateRequest('viewerIsMember', false)
+}
+
+/** Hook for routes whose records carry members-only details: finds out whether the caller is a member. */
+export function knowMemberViewer(ctx: Context) {
+  return async (request: FastifyRequest) => {
+    const userId = await tokenUser(ctx, request)
+    if (userId === null) return
+    const user = await ctx.db
+      .selectFrom('users')
+      .select(['is_member', 'expiration_time'])
+      .where('id', '=', userId)
+      .executeTakeFirst()
+    request.viewerIsMember = user !== undefined && isMember(user, ctx.now())
+  }
+}
+
+/** A merchant's phone number, for members only; everyone else gets the empty text. */
+export const phoneForViewer = (request: FastifyRequest, phone: string | null) =>
+  request.viewerIsMember ? (phone ?? '') : ''
