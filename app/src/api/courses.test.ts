@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installTestSettings } from '@test/fakePlatform'
-import { parseCourseEntry, parseCourseRecord, parseVideoInfo, plainId, playableAddress } from './courses'
+import { parseCourseEntry, parseCourseRecord, parseVideoInfo, playableAddress } from './courses'
+import { plainId } from './wire'
 
 beforeEach(() => installTestSettings())
 

@@ -126,14 +126,6 @@ export function parseFavoriteRow(type: number) {
   }
 }
 
-/** An id taken from an address: plain digits that fit a row id, or null. */
-export function plainId(value: unknown): number | null {
-  const t = text(value)
-  if (!/^\d{1,10}$/.test(t)) return null
-  const n = Number(t)
-  return n >= 1 && n <= 2_147_483_647 ? n : null
-}
-
 /** A video address the player may load: http(s) under the image store, nothing else. */
 export function playableAddress(value: unknown): string {
   const address = text(value)

@@ -49,3 +49,11 @@ export function pageOf(body: unknown): { data: unknown[]; hasMore: boolean } {
 export function messageOf(body: unknown): string {
   return text(rec(body).message)
 }
+
+/** An id taken from an address: plain digits that fit a row id, or null. */
+export function plainId(value: unknown): number | null {
+  const t = text(value)
+  if (!/^\d{1,10}$/.test(t)) return null
+  const n = Number(t)
+  return n >= 1 && n <= 2_147_483_647 ? n : null
+}
