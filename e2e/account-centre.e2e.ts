@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/src/db/seedAccounts'
-import { expect, recordDials, signIn, smsCode, stored, swipeLeft, test } from './fixtures'
+import { expect, recordDials, scrollToEnd, signIn, smsCode, stored, swipeLeft, test } from './fixtures'
 
 const ME = '/#/pages/me/me'
 const centre = (page: Page) => page.locator('section[data-route="pages/me/me"]')
 const dialog = (page: Page, title: string) => page.locator('.van-dialog', { hasText: title })
 const row = (page: Page, label: string) => centre(page).locator('.van-cell', { hasText: label }).first()
-
-/** Scrolls a screen to its end, once. */
-async function scrollToEnd(page: Page, route: string): Promise<void> {
-  await page
-    .locator(`section[data-route="${route}"] .page__scroll`)
-    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-}
 
 test.describe('personal centre', () => {
   test('a signed call answered 401 leads to sign-in, after which the centre shows the user', async ({

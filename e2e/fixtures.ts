@@ -86,6 +86,34 @@ export async function signedPost(
   return { status: res.status, body: (await res.json()) as Record<string, unknown> }
 }
 
+/** A signed DELETE against the backend, answered 200. */
+export async function signedDelete(server: RunningServer, token: string, path: string): Promise<void> {
+  const res = await fetch(`${server.url}/${path}`, {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${token}` },
+  })
+  if (res.status !== 200) throw new Error(`DELETE ${path} answered ${res.status}`)
+}
+
+/** Scrolls a screen to its end, once. */
+export async function scrollToEnd(page: Page, route: string): Promise<void> {
+  await page
+    .locator(`section[data-route="${route}"] .page__scroll`)
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
+/** A finger held still on a target for a while. */
+export async function longPress(page: Page, target: Locator, ms = 900): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('target not on screen')
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** A sideways finger swipe to the left across a row, as a phone sends it. */
 export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox()
@@ -102,14 +130,17 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
 
 interface Fixtures {
   server: RunningServer
+  /** settings of the reference backend (environment) for the tests of a file */
+  serverEnv: Record<string, string>
   /** when false, the first-start privacy prompt is left for the test to answer */
   consented: boolean
 }
 
 export const test = base.extend<Fixtures>({
   consented: [true, { option: true }],
-  server: async ({}, use) => {
-    const server = await startServer()
+  serverEnv: [{}, { option: true }],
+  server: async ({ serverEnv }, use) => {
+    const server = await startServer(serverEnv)
     await use(server)
     await server.stop()
   },

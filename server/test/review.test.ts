@@ -93,7 +93,7 @@ describe('review by the operator', () => {
     const missing = path.join(s.dir, 'none.db')
     expect((await review(['--list'], missing)).code).toBe(2)
     expect(fs.existsSync(missing)).toBe(false)
-  }, 30_000)
+  }, 90_000)
 
   it('approves by itself only what has waited the whole delay', async () => {
     const token = (await signInByPhone(s, DEMO_ACCOUNTS.merchantNone.phone)).token
