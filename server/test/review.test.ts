@@ -2,11 +2,13 @@ import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/connection.js'
 import { DEMO_ACCOUNTS } from '../src/db/seedAccounts.js'
 import { approveDue } from '../src/services/review.js'
+import { runReview } from '../src/services/reviewCommand.js'
 import { topicReview } from '../src/services/topics.js'
 import { bearer, signInByPhone, testServer, type TestServer } from './helpers.js'
 
@@ -40,15 +42,20 @@ describe('review by the operator', () => {
     await s.close()
   })
 
-  const review = (args: string[], dbFile = s.dbFile) =>
-    new Promise<{ code: number; out: string }>((resolve) => {
-      execFile(
-        path.join(serverDir, '../node_modules/.bin/tsx'),
-        ['src/review.ts', ...args],
-        { cwd: serverDir, env: { ...process.env, DB_FILE: dbFile } },
-        (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, out: stdout + stderr }),
-      )
+  async function review(args: string[], dbFile = s.dbFile) {
+    const lines: string[] = []
+    const line = (text: string) => void lines.push(text)
+    const code = await runReview(args, dbFile, { info: line, error: line })
+    return { code, out: lines.join('\n') }
+  }
+
+  it('runs as the npm command on the server database', async () => {
+    const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'review', '--', '--list'], {
+      cwd: serverDir,
+      env: { ...process.env, DB_FILE: s.dbFile },
     })
+    expect(stdout).toMatch(new RegExp(`^${id}\\t`, 'm'))
+  }, 60_000)
 
   it('lists, decides once and refuses what it cannot do, by exit code, for each kind', async () => {
     const listed = await review(['--list'])
@@ -93,7 +100,7 @@ describe('review by the operator', () => {
     const missing = path.join(s.dir, 'none.db')
     expect((await review(['--list'], missing)).code).toBe(2)
     expect(fs.existsSync(missing)).toBe(false)
-  }, 90_000)
+  })
 
   it('approves by itself only what has waited the whole delay', async () => {
     const token = (await signInByPhone(s, DEMO_ACCOUNTS.merchantNone.phone)).token
