@@ -169,6 +169,16 @@ write(
   `{"provinces":${rows(regionProvinces)},\n"cities":${rows(regionCities)}}`,
 )
 
+// The client's region picker sends table numbers; the backend keeps the codes they stand for.
+write(
+  'server/src/db/data/regionValues.json',
+  JSON.stringify(
+    Object.fromEntries(
+      cityTable.flatMap((p) => [[p.value, p.code], ...p.children.map((c) => [c.value, c.code])]),
+    ),
+  ),
+)
+
 const areas = areaTable.flatMap((p) => p.cityList.flatMap((c) => c.areaList)).length
 console.info(
   `${provinces.length} provinces, ${tableCodes.size} cities, ${areas} areas; ` +

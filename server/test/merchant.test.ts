@@ -197,7 +197,11 @@ describe('application fee', () => {
     expect(await merchantReview.decide(db, stored.id, 'approved', s.clock.now)).toBe(false)
     expect(merchant(user.id)).toBe(2)
     const front = await s.app.inject({ url: `/api/users/${user.id}/apply`, headers: bearer(user.token) })
-    expect(front.json()).toMatchObject({ id: user.id, apply: { shop_name: '星城挖机' } })
+    // The shop front names the region by the codes behind the picker's numbers.
+    expect(front.json()).toMatchObject({
+      id: user.id,
+      apply: { shop_name: '星城挖机', province: '湖南省', city: '长沙市', location: '雨花区机械城8号' },
+    })
     expect(charges(user.id)).toEqual([{ c: -426_666 }])
     const info = (await s.app.inject({ url: '/api/pay_item', headers: bearer(user.token) })).json()
     expect(info.info.group_end_time).toBe(formatTime(yearLater(s.clock.now)))
@@ -216,6 +220,7 @@ describe('application fee', () => {
       [{ license: [] }, '请上传营业执照及证书'],
       [{ phone: '12345' }, '手机号码不正确'],
       [{ city_id: '' }, '请选择完整的省市'],
+      [{ city_id: 35 }, '请选择完整的省市'],
       [{ license: [await upload(stranger.token)] }, '图片无效,请重新上传'],
       [{ identity_card: [body.identity_card[0], '/images/../../test.db'] }, '图片无效,请重新上传'],
     ]

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
 import { noStore } from '../http/site.js'
@@ -22,6 +23,8 @@ export interface Sandbox {
   wechatPay: ReturnType<typeof createSandboxWechatPay>
 }
 
+const INFO_SITE = fs.readFileSync(new URL('./infoSite.html', import.meta.url), 'utf8')
+
 /** Development stand-ins for the outside services; registered only in sandbox mode. */
 export function sandboxRoutes(ctx: Context, sandbox: Sandbox) {
   return async (app: FastifyInstance) => {
@@ -30,6 +33,11 @@ export function sandboxRoutes(ctx: Context, sandbox: Sandbox) {
       if (!LOOPBACK.has(request.ip)) throw new HttpError(403, '仅限本机访问')
     })
     app.addHook('onRequest', noStore)
+
+    // Stands in for the information query site that the app embeds.
+    app.get('/api/sandbox/info-site', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(INFO_SITE),
+    )
 
     app.get<{ Querystring: { phone: string } }>(
       '/api/sandbox/sms',

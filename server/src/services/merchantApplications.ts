@@ -3,6 +3,7 @@ import { badInput } from '../http/errors.js'
 import { applicationCredit, grantFee } from './merchantFees.js'
 import type { ReviewSubject } from './review.js'
 import { claimUploads, releaseUploads } from './uploads.js'
+import { regionCode } from './regionTable.js'
 import { openShop } from './shops.js'
 
 export const UNDER_REVIEW = 1
@@ -41,6 +42,11 @@ function checked(body: ApplicationBody) {
   const province = body.province_id
   const city = body.city_id
   if (!province !== !city) throw badInput('请选择完整的省市')
+  const provinceCode = regionCode(province)
+  const cityCode = regionCode(city)
+  // A city of another province is no place at all.
+  if (province && (!provinceCode || cityCode?.slice(0, 2) !== provinceCode.slice(0, 2)))
+    throw badInput('请选择完整的省市')
   return {
     shop_name: text(body.shop_name),
     shop_type: body.shop_type,

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { regionCode } from './regionTable.js'
 import type { Database } from '../db/schema.js'
 
 /** Opens, or brings up to date, the public shop front of a merchant from the approved application. */
@@ -10,8 +11,8 @@ export async function openShop(trx: Transaction<Database>, applicationId: number
     .executeTakeFirstOrThrow()
   const shop = {
     shop_name: a.shop_name,
-    province_code: a.province_id,
-    city_code: a.city_id,
+    province_code: regionCode(a.province_id) ?? '',
+    city_code: regionCode(a.city_id) ?? '',
     location: a.location,
   }
   await trx
