@@ -23,6 +23,11 @@ function localIconFont(): Plugin {
   }
 }
 
+// The information site is embedded from its own origin when it has one (HTTPS only).
+function frameOrigin(site: string | undefined): string {
+  return site && /^https:\/\//.test(site) ? new URL(site).origin : ''
+}
+
 // A strict content security policy for built pages: scripts only from our own origin, requests only to
 // the configured backend and image store.
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
@@ -37,7 +42,7 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     `img-src 'self' data: blob: ${origins}`,
     `connect-src 'self' blob: ${origins}`,
     "font-src 'self' data:",
-    "frame-src 'self'",
+    `frame-src 'self' ${frameOrigin(env.VITE_INFO_SEARCH_SITE)}`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ')

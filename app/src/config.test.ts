@@ -25,4 +25,18 @@ describe('settings', () => {
     expect(s.imageBase).toBe('http://localhost:8080/images/')
     expect(s.sandbox).toBe(false)
   })
+
+  it.each([
+    ['https://query.example.gov.cn/search', 'https://query.example.gov.cn/search'],
+    ['/api/sandbox/info-site', 'https://api.test/api/sandbox/info-site'],
+    ['http://query.example.gov.cn/', ''],
+    ['javascript:alert(1)', ''],
+    ['', ''],
+  ])('should take the information site %j as %j', (site, expected) => {
+    const s = readSettings(
+      { VITE_API_BASE: 'https://api.test/', VITE_INFO_SEARCH_SITE: site },
+      'https://app.test',
+    )
+    expect(s.infoSearchSite).toBe(expected)
+  })
 })

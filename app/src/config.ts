@@ -31,6 +31,20 @@ export function isAllowedBase(address: string): boolean {
   }
 }
 
+/**
+ * The embedded information site: an address of its own, or a path on the backend; HTTPS only (plain
+ * HTTP on loopback, for development). Anything else leaves the service unconfigured.
+ */
+export function infoSite(value: string | undefined, apiBase: string): string {
+  if (!value) return ''
+  try {
+    const url = new URL(value, apiBase).href
+    return isAllowedBase(url) ? url : ''
+  } catch {
+    return ''
+  }
+}
+
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`
 }
@@ -47,7 +61,7 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
     WEB_KEY: env.VITE_WEB_KEY ?? '',
     shareLink: env.VITE_SHARE_LINK || `${origin}/`,
     downloadPage: env.VITE_DOWNLOAD_PAGE || `${origin}/`,
-    infoSearchSite: env.VITE_INFO_SEARCH_SITE ?? '',
+    infoSearchSite: infoSite(env.VITE_INFO_SEARCH_SITE, apiBase),
     identityBase: env.VITE_IDENTITY_BASE || `${apiBase}identity`,
     identityClientId: env.VITE_IDENTITY_CLIENT_ID ?? '',
     sandbox: env.VITE_SANDBOX === 'true',

@@ -13,6 +13,8 @@ export interface UserRecord {
   bound_phone: boolean
   /** 0 none, 1 under review, 2 approved, 3 rejected; -1 when the backend sent no usable value */
   merchant: number
+  /** why the merchant application was rejected, while it is */
+  merchant_reason: string
   /** 0 when there is no resume */
   resume_id: number
   /** whether the talent-market module was bought */
@@ -37,6 +39,7 @@ export function parseUser(raw: unknown): UserRecord {
     merchant: num(r.merchant, -1),
     resume_id: num(r.resume_id),
     talent_market: bool(r.talent_market),
+    merchant_reason: text(r.merchant_reason),
     balance: text(r.balance),
     expiration_time: text(r.expiration_time),
   }
