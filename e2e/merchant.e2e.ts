@@ -42,7 +42,7 @@ const balance = async (server: RunningServer, token: string) => (await api(serve
 function review(server: RunningServer, ...args: string[]): string {
   return execFileSync(
     join(root, 'node_modules/.bin/tsx'),
-    [join(root, 'server/src/merchantReview.ts'), ...args],
+    [join(root, 'server/src/review.ts'), '--kind', 'merchant', ...args],
     {
       env: { ...process.env, DB_FILE: server.dbFile },
       encoding: 'utf8',

@@ -22,7 +22,7 @@ export function useUploadBatch(type = 'topic') {
     pictures.value = []
     uploading.value = filePaths.length
     filePaths.forEach((filePath, i) => {
-      live(ServiceApi.uploadImage(filePath, { type }))
+      void live(ServiceApi.uploadImage(filePath, { type }))
         .then(
           (body) => text(rec(body).path),
           () => '',
