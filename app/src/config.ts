@@ -7,6 +7,8 @@ export interface Settings {
   imageBase: string
   /** outside map web service */
   mapBase: string
+  /** map tile address with {z}, {x} and {y}, GCJ-02 tiles */
+  mapTiles: string
   WX_KEY: string
   APP_KEY: string
   WEB_KEY: string
@@ -56,6 +58,7 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
     apiBase,
     imageBase: withSlash(env.VITE_IMAGE_BASE || `${apiBase}images/`),
     mapBase: env.VITE_MAP_BASE ?? '',
+    mapTiles: env.VITE_MAP_TILES || `${apiBase}api/map_tiles/{z}/{x}/{y}`,
     WX_KEY: env.VITE_WX_KEY ?? '',
     APP_KEY: env.VITE_APP_KEY ?? '',
     WEB_KEY: env.VITE_WEB_KEY ?? '',
