@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 
 test.describe('a screen whose code does not arrive', () => {
@@ -31,4 +32,47 @@ test('an address without a screen shows home under the home address, at start an
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.locator('nav.tab-bar button[aria-current="page"]')).toHaveText('首页')
   }
+})
+
+test.describe('a list whose page fails', () => {
+  const home = (page: Page) => page.locator('section[data-route="pages/index/index"]')
+
+  // The one automatic retry comes after 3 s; this is long enough to see it and anything after it.
+  const PAST_THE_RETRY = 4500
+
+  test('asks once more by itself, then waits for a tap on retry', async ({ page, context }) => {
+    let asked = 0
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/products') asked += 1
+    })
+    await page.goto('/')
+    await page.getByRole('dialog', { name: '通知' }).getByRole('button', { name: '确认' }).click()
+    await expect(home(page).locator('.goods-card').first()).toBeVisible()
+    await context.setOffline(true)
+    asked = 0
+    await home(page).getByRole('tab', { name: '附近信息' }).tap()
+    const retry = home(page).getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    await page.waitForTimeout(PAST_THE_RETRY)
+    expect(asked).toBe(2)
+    await expect(retry).toBeVisible()
+
+    await context.setOffline(false)
+    await retry.tap()
+    await expect(home(page).locator('.goods-card').first()).toBeVisible()
+    await expect(retry).toHaveCount(0)
+  })
+
+  test('does not ask again for a page the backend refused', async ({ page }) => {
+    const answers: number[] = []
+    page.on('response', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/products' && url.searchParams.has('title')) answers.push(r.status())
+    })
+    await page.goto(`/#/pages/index/searchResult/searchResult?keyword=${'挖'.repeat(300)}`)
+    const results = page.locator('section[data-route="pages/index/searchResult/searchResult"]')
+    await expect(results.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+    await page.waitForTimeout(PAST_THE_RETRY)
+    expect(answers).toEqual([422])
+  })
 })

@@ -86,6 +86,22 @@ test.describe('home page', () => {
     await expect(home(page).getByRole('note')).toHaveCount(0)
   })
 
+  test('asks for the next page only once the end of the list is scrolled near', async ({ page }) => {
+    const pages: (string | null)[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/products') pages.push(url.searchParams.get('page'))
+    })
+    await page.goto('/')
+    await closeNotice(page)
+    await expect(cards(page)).toHaveCount(10)
+    await page.waitForTimeout(1000)
+    expect(pages).toEqual(['1'])
+    await scrollToEnd(page)
+    await expect(cards(page)).toHaveCount(20)
+    expect(pages).toEqual(['1', '2'])
+  })
+
   test('"附近信息" lists the nearest offers first, with their distances', async ({ page }) => {
     await page.goto('/')
     await closeNotice(page)

@@ -12,6 +12,7 @@ function pager(items: string[], state: PagerState, hasMore = true): Pager<string
     state: ref(state),
     reset: vi.fn(),
     loadNext: vi.fn(async () => {}),
+    retry: vi.fn(async () => {}),
     update: vi.fn(),
   }
 }
@@ -73,7 +74,8 @@ describe('paged list', () => {
   it('asks for the failed page again on the retry tap', async () => {
     const p = pager(['a'], 'error')
     await show(p).find('.list-footer__retry').trigger('click')
-    expect(p.loadNext).toHaveBeenCalledOnce()
+    expect(p.retry).toHaveBeenCalledOnce()
+    expect(p.loadNext).not.toHaveBeenCalled()
   })
 
   it("shows the screen's own footer, and nothing when that footer renders nothing", () => {

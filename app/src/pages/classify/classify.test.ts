@@ -144,14 +144,17 @@ describe('categories screen', () => {
     expect(cells()).toEqual(['商品211'])
   })
 
-  it('should add nothing and ask for the same page again when a goods load fails', async () => {
-    const { page, cells } = await open()
-    goods = () => ({ statusCode: 500, data: {} })
+  it('should add nothing when a goods load fails, and ask for that page again on a tap on retry', async () => {
+    const { page, cells, wrapper } = await open()
+    goods = () => ({ statusCode: 422, data: {} })
     page.reachBottom()
     await flushPromises()
     expect(cells()).toEqual(['商品211'])
     goods = (q) => goodsPage([Number(q.page) * 1000], Number(q.page), 2)
     page.reachBottom()
+    await flushPromises()
+    expect(goodsRequests().map((q) => q.page)).toEqual(['1', '2'])
+    await wrapper.find('.list-footer__retry').trigger('click')
     await flushPromises()
     expect(goodsRequests().map((q) => q.page)).toEqual(['1', '2', '2'])
     expect(cells()).toEqual(['商品211', '商品2000'])
