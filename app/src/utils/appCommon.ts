@@ -74,6 +74,10 @@ export const AppCommon = {
     return (await platform().feedback.modal(options)).confirm
   },
 
+  alert(title: string, content: string): Promise<void> {
+    return platform().feedback.alert(title, content)
+  },
+
   showLoading(title: string): void {
     platform().feedback.showLoading(title)
   },
@@ -286,6 +290,11 @@ export const AppCommon = {
     return platform()
       .providers.requestPayment('wxpay', rec(orderInfo))
       .then(report, () => AppCommon.showToast('支付失败'))
+  },
+
+  /** buys a store product; completes with the store's receipt record, rejects on a cancel or failure */
+  applePurchase(productid: string | number): Promise<Record<string, unknown>> {
+    return platform().providers.requestPayment('appleiap', { productid })
   },
 
   appleChannel(report: (channel: PaymentChannel) => void): void {
