@@ -108,6 +108,45 @@ describe('sign-in by code', () => {
     expect(s.sql.prepare('SELECT count(*) n FROM users WHERE phone = ?').get('13912340003')).toEqual({ n: 0 })
   })
 
+  it('compares a code at most five times however many guesses arrive at once', async () => {
+    s.clock.now += 61_000
+    const { key, code } = await requestCode(s.app, '13912340005')
+    const guesses = Array.from({ length: 30 }, (_, i) => String(i).padStart(6, '9'))
+    const statuses = (await Promise.all([...guesses, code].map((g) => signIn(key, g)))).map(
+      (r) => r.statusCode,
+    )
+    expect(statuses.filter((c) => c !== 429).length).toBeLessThanOrEqual(5)
+    expect(s.sql.prepare('SELECT attempts FROM verification_codes WHERE key = ?').pluck().get(key)).toBe(5)
+  })
+
+  it.each([
+    ['phone', 10, (i: number) => ({ phone: '13912340008', remoteAddress: `10.9.0.${i}` })],
+    [
+      'address',
+      100,
+      (i: number) => ({ phone: `1371000${String(i).padStart(4, '0')}`, remoteAddress: '10.9.9.9' }),
+    ],
+  ])('sends at most a day’s share of codes per %s', async (_case, perDay, nth) => {
+    s.clock.now += 24 * 3600_000
+    const ask = (i: number) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/verificationCodes',
+        remoteAddress: nth(i).remoteAddress,
+        payload: { phone: nth(i).phone },
+      })
+    for (let i = 0; i < perDay; i++) {
+      s.clock.now += 61_000
+      expect((await ask(i)).statusCode).toBe(200)
+    }
+    s.clock.now += 61_000
+    const refused = await ask(perDay)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().message).toBe('今日获取验证码次数已达上限,请明天再试')
+    s.clock.now += 24 * 3600_000
+    expect((await ask(perDay + 1)).statusCode).toBe(200)
+  })
+
   it('answers a wrong code with 422 and a message', async () => {
     s.clock.now += 61_000
     const { key, code } = await requestCode(s.app, '13912340004')

@@ -5,7 +5,7 @@ import { noStore } from '../http/site.js'
 import { issueToken, revokeToken } from '../services/tokens.js'
 import { HttpError, badInput } from '../http/errors.js'
 import { mobilePhone } from '../http/schemas.js'
-import { accountFor, type Identity } from '../services/accounts.js'
+import { accountFor, requireBindTarget, type Identity } from '../services/accounts.js'
 import { randomToken, sameSecret, sha256, sixDigitCode } from '../services/secrets.js'
 import { formatTime } from '../services/time.js'
 import { userRecord } from '../services/userRecord.js'
@@ -14,7 +14,10 @@ const CODE_TTL_MS = 5 * 60_000
 const PHONE_INTERVAL_MS = 60_000
 const ADDRESS_WINDOW_MS = 60_000
 const ADDRESS_LIMIT = 20
-const MAX_WRONG_CODES = 5
+const MAX_TRIES = 5
+const DAY_MS = 24 * 3600_000
+const CODES_PER_PHONE_DAY = 10
+const CODES_PER_ADDRESS_DAY = 100
 const TOO_OFTEN = '请求过于频繁,请稍后再试'
 
 /** An empty user_id means "no account to bind". */
@@ -64,19 +67,24 @@ export function authRoutes(ctx: Context) {
         const code = sixDigitCode()
         // One transaction, so two processes cannot both find the phone free and both send.
         await ctx.db.transaction().execute(async (trx) => {
-          const recentForPhone = await trx
-            .selectFrom('verification_codes')
-            .select('key')
-            .where('phone', '=', phone)
-            .where('created_at', '>', now - PHONE_INTERVAL_MS)
-            .executeTakeFirst()
-          const forAddress = await trx
-            .selectFrom('verification_codes')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('client_ip', '=', request.ip)
-            .where('created_at', '>', now - ADDRESS_WINDOW_MS)
-            .executeTakeFirstOrThrow()
-          if (recentForPhone || Number(forAddress.n) >= ADDRESS_LIMIT) throw new HttpError(429, TOO_OFTEN)
+          const sent = (column: 'phone' | 'client_ip', value: string, windowMs: number) =>
+            trx
+              .selectFrom('verification_codes')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where(column, '=', value)
+              .where('created_at', '>', now - windowMs)
+              .executeTakeFirstOrThrow()
+              .then((r) => Number(r.n))
+          if (
+            (await sent('phone', phone, PHONE_INTERVAL_MS)) > 0 ||
+            (await sent('client_ip', request.ip, ADDRESS_WINDOW_MS)) >= ADDRESS_LIMIT
+          )
+            throw new HttpError(429, TOO_OFTEN)
+          if (
+            (await sent('phone', phone, DAY_MS)) >= CODES_PER_PHONE_DAY ||
+            (await sent('client_ip', request.ip, DAY_MS)) >= CODES_PER_ADDRESS_DAY
+          )
+            throw new HttpError(429, '今日获取验证码次数已达上限,请明天再试')
           await trx
             .insertInto('verification_codes')
             .values({
@@ -111,21 +119,30 @@ export function authRoutes(ctx: Context) {
       },
       async (request) => {
         const { verification_key: key, verification_code: code, user_id } = request.body
+        // A refused binding spends no try.
+        await requireBindTarget(ctx, request, bindTarget(user_id))
+        const now = ctx.now()
+        // A try is booked before the code is compared, in one conditional write: however many
+        // processes take guesses at once, a code is compared at most MAX_TRIES times.
         const row = await ctx.db
-          .selectFrom('verification_codes')
-          .selectAll()
+          .updateTable('verification_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
           .where('key', '=', key)
+          .where('used', '=', 0)
+          .where('expires_at', '>', now)
+          .where('attempts', '<', MAX_TRIES)
+          .returning(['phone', 'code_hash'])
           .executeTakeFirst()
-        if (!row || row.used || row.expires_at <= ctx.now()) throw badInput('验证码已失效,请重新获取')
-        if (row.attempts >= MAX_WRONG_CODES) throw new HttpError(429, '验证码错误次数过多,请重新获取')
-        if (!sameSecret(row.code_hash, sha256(`${key}:${code}`))) {
-          await ctx.db
-            .updateTable('verification_codes')
-            .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        if (!row) {
+          const spent = await ctx.db
+            .selectFrom('verification_codes')
+            .select(['used', 'expires_at'])
             .where('key', '=', key)
-            .execute()
-          throw badInput('验证码错误')
+            .executeTakeFirst()
+          if (!spent || spent.used || spent.expires_at <= now) throw badInput('验证码已失效,请重新获取')
+          throw new HttpError(429, '验证码错误次数过多,请重新获取')
         }
+        if (!sameSecret(row.code_hash, sha256(`${key}:${code}`))) throw badInput('验证码错误')
         // The code is spent in the sign-in's own transaction: it signs in at most once.
         return signedIn(request, 'phone', row.phone, bindTarget(user_id), '', async (trx) => {
           const spent = await trx

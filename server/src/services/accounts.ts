@@ -18,6 +18,12 @@ const OCCUPIED: Record<Identity, string> = {
   apple_openid: '该账号已绑定其他Apple账号',
 }
 
+/** A sign-in that binds to an account must carry that account's token. */
+export async function requireBindTarget(ctx: Context, request: FastifyRequest, bindTo: number | null) {
+  if (bindTo !== null && (await tokenUser(ctx, request)) !== bindTo)
+    throw new HttpError(403, '请先登录要绑定的账号')
+}
+
 /**
  * The account a sign-in lands on. With a bind target the identity joins that account, which the caller
  * must prove to hold (its bearer token); otherwise the identity's account is found or created.
@@ -33,8 +39,7 @@ export async function accountFor(
   claim: (trx: Transaction<Database>) => Promise<void> = async () => {},
 ): Promise<number> {
   // Checked before the transaction: the database has one connection, which the transaction holds.
-  if (bindTo !== null && (await tokenUser(ctx, request)) !== bindTo)
-    throw new HttpError(403, '请先登录要绑定的账号')
+  await requireBindTarget(ctx, request, bindTo)
   return ctx.db.transaction().execute(async (trx) => {
     await claim(trx)
     const owner = await trx.selectFrom('users').select('id').where(identity, '=', value).executeTakeFirst()
