@@ -1,5 +1,6 @@
 // Shared by the benchmarks; they run with the TypeScript loader (`node --import tsx`) so that they start
 // the reference backend and find Chromium exactly as the browser tests do.
+import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -11,4 +12,80 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const median = (values) => {
   const s = [...values].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/**
+ * Runs in the page: scrolls a screen to its end and resolves once `target` cards are drawn, marking the
+ * moment they appear as `cards-<target>`.
+ */
+export function appendPage({ screen, card, target, timeout }) {
+  return new Promise((resolve, reject) => {
+    const root = document.querySelector(screen)
+    const scroller = root.querySelector('.page__scroll')
+    const timer = setTimeout(() => reject(new Error(`no page after ${target - 10} cards`)), timeout)
+    const watch = new MutationObserver(() => {
+      if (root.querySelectorAll(card).length < target) return
+      watch.disconnect()
+      performance.mark(`cards-${target}`)
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          clearTimeout(timer)
+          resolve()
+        }),
+      )
+    })
+    watch.observe(root, { childList: true, subtree: true })
+    scroller.scrollTo({ top: scroller.scrollHeight })
+  })
+}
+
+/**
+ * Per append, main-thread busy time in two parts: from the answer's arrival until its cards are in the
+ * document (parsing and rendering the records), and from there to the commit of the frame that shows
+ * them (style, layout, paint). `pageRequest` finds the page number in a request's address.
+ */
+export function appendTimes(traceFile, pageRequest, pageSize) {
+  const raw = JSON.parse(readFileSync(traceFile, 'utf8'))
+  const events = Array.isArray(raw) ? raw : raw.traceEvents
+  const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const mainOf = new Set(threads.map((e) => `${e.pid}:${e.tid}`))
+  const onMain = (e) => mainOf.has(`${e.pid}:${e.tid}`)
+  // Top-level work only: tasks, and microtask checkpoints that run outside any task (fetch completions).
+  const TOP = new Set(['ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint'])
+  const tasks = []
+  for (const e of events
+    .filter((e) => onMain(e) && e.ph === 'X' && TOP.has(e.name))
+    .sort((a, b) => a.ts - b.ts)) {
+    const outer = tasks.at(-1)
+    if (!outer || e.ts >= outer.ts + outer.dur) tasks.push(e)
+  }
+  const paints = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'Paint').map((e) => e.ts)
+  const busy = (from, to) =>
+    tasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.ts + t.dur) - Math.max(from, t.ts)), 0) / 1000
+  const pageOfRequest = new Map()
+  for (const e of events) {
+    const url = e.name === 'ResourceSendRequest' ? e.args?.data?.url : undefined
+    const page = url && pageRequest.exec(url)
+    if (page) pageOfRequest.set(e.args.data.requestId, Number(page[1]))
+  }
+  const arrived = new Map()
+  for (const e of events) {
+    const page = e.name === 'ResourceFinish' ? pageOfRequest.get(e.args?.data?.requestId) : undefined
+    if (page) arrived.set(page, e.ts)
+  }
+  const times = { records: [], frame: [], total: [] }
+  for (const mark of events.filter((e) => /^cards-\d+$/.test(e.name ?? '') && e.ph !== 'E')) {
+    const from = arrived.get(Number(mark.name.slice(6)) / pageSize)
+    const paint = paints.find((ts) => ts >= mark.ts)
+    if (from === undefined || paint === undefined) continue
+    const last = tasks.find((t) => t.ts <= paint && t.ts + t.dur >= paint)
+    const end = last ? last.ts + last.dur : paint
+    // the task that inserted the cards is still running at the mark; it counts as records work
+    const inserting = tasks.find((t) => t.ts <= mark.ts && t.ts + t.dur >= mark.ts)
+    const split = inserting ? inserting.ts + inserting.dur : mark.ts
+    times.records.push(busy(from, split))
+    times.frame.push(busy(split, end))
+    times.total.push(busy(from, end))
+  }
+  return times
 }

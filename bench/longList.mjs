@@ -4,11 +4,11 @@
 // from the scroll to that frame (which also holds the running carousel and notice line).
 // Expects app/dist built with `npm run build:sandbox -w app`; run it through `npm run bench` (or
 // `node --import tsx bench/longList.mjs`). Figures only; nothing passes or fails.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { chromiumPath, median, root, startServer } from './lib.mjs'
+import { appendPage, appendTimes, chromiumPath, median, root, startServer } from './lib.mjs'
 
 const PAGES = 50
 const PAGE_SIZE = 10
@@ -26,79 +26,6 @@ const watchdog = setTimeout(() => {
   console.error(`long list: gave up after ${TOTAL_TIMEOUT / 1000} s`)
   process.exit(1)
 }, TOTAL_TIMEOUT)
-
-/** Scrolls to the end and resolves once `target` cards are drawn, marking the moment they appear. */
-function appendPage({ home, target, timeout }) {
-  return new Promise((resolve, reject) => {
-    const root = document.querySelector(home)
-    const scroller = root.querySelector('.page__scroll')
-    const timer = setTimeout(() => reject(new Error(`no page after ${target - 10} cards`)), timeout)
-    const watch = new MutationObserver(() => {
-      if (root.querySelectorAll('.goods-card').length < target) return
-      watch.disconnect()
-      performance.mark(`cards-${target}`)
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          clearTimeout(timer)
-          resolve()
-        }),
-      )
-    })
-    watch.observe(root, { childList: true, subtree: true })
-    scroller.scrollTo({ top: scroller.scrollHeight })
-  })
-}
-
-/**
- * Per append, main-thread busy time in two parts: from the answer's arrival until its cards are in the
- * document (parsing and rendering the records), and from there to the commit of the frame that shows
- * them (style, layout, paint).
- */
-function appendTimes(traceFile) {
-  const raw = JSON.parse(readFileSync(traceFile, 'utf8'))
-  const events = Array.isArray(raw) ? raw : raw.traceEvents
-  const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  const mainOf = new Set(threads.map((e) => `${e.pid}:${e.tid}`))
-  const onMain = (e) => mainOf.has(`${e.pid}:${e.tid}`)
-  // Top-level work only: tasks, and microtask checkpoints that run outside any task (fetch completions).
-  const TOP = new Set(['ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint'])
-  const tasks = []
-  for (const e of events
-    .filter((e) => onMain(e) && e.ph === 'X' && TOP.has(e.name))
-    .sort((a, b) => a.ts - b.ts)) {
-    const outer = tasks.at(-1)
-    if (!outer || e.ts >= outer.ts + outer.dur) tasks.push(e)
-  }
-  const paints = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'Paint').map((e) => e.ts)
-  const busy = (from, to) =>
-    tasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.ts + t.dur) - Math.max(from, t.ts)), 0) / 1000
-  const pageOfRequest = new Map()
-  for (const e of events) {
-    const url = e.name === 'ResourceSendRequest' ? e.args?.data?.url : undefined
-    const page = url && /\/api\/products\?page=(\d+)/.exec(url)
-    if (page) pageOfRequest.set(e.args.data.requestId, Number(page[1]))
-  }
-  const arrived = new Map()
-  for (const e of events) {
-    const page = e.name === 'ResourceFinish' ? pageOfRequest.get(e.args?.data?.requestId) : undefined
-    if (page) arrived.set(page, e.ts)
-  }
-  const times = { records: [], frame: [], total: [] }
-  for (const mark of events.filter((e) => /^cards-\d+$/.test(e.name ?? '') && e.ph !== 'E')) {
-    const from = arrived.get(Number(mark.name.slice(6)) / PAGE_SIZE)
-    const paint = paints.find((ts) => ts >= mark.ts)
-    if (from === undefined || paint === undefined) continue
-    const last = tasks.find((t) => t.ts <= paint && t.ts + t.dur >= paint)
-    const end = last ? last.ts + last.dur : paint
-    // the task that inserted the cards is still running at the mark; it counts as records work
-    const inserting = tasks.find((t) => t.ts <= mark.ts && t.ts + t.dur >= mark.ts)
-    const split = inserting ? inserting.ts + inserting.dur : mark.ts
-    times.records.push(busy(from, split))
-    times.frame.push(busy(split, end))
-    times.total.push(busy(from, end))
-  }
-  return times
-}
 
 const backend = await startServer({ CLIENT_DIR: clientDir, SEED_GOODS: String((PAGES + 2) * PAGE_SIZE) })
 const browser = await chromium.launch({
@@ -150,7 +77,12 @@ try {
     const shown = await page.locator(`${HOME} .goods-card`).count()
     if (shown >= PAGES * PAGE_SIZE) break
     const before = await taskSeconds()
-    await page.evaluate(appendPage, { home: HOME, target: shown + PAGE_SIZE, timeout: PER_PAGE_TIMEOUT })
+    await page.evaluate(appendPage, {
+      screen: HOME,
+      card: '.goods-card',
+      target: shown + PAGE_SIZE,
+      timeout: PER_PAGE_TIMEOUT,
+    })
     roundTrip.push(((await taskSeconds()) - before) * 1000)
   }
   await browser.stopTracing()
@@ -160,7 +92,7 @@ try {
     shiftBefore,
   )
   const cards = await page.locator(`${HOME} .goods-card`).count()
-  const appends = appendTimes(traceFile)
+  const appends = appendTimes(traceFile, /\/api\/products\?page=(\d+)/, PAGE_SIZE)
   const fmt = (ms) => `median ${median(ms).toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms`
   console.log(`cards on the list: ${cards}; appends measured: ${appends.total.length}`)
   console.log(`append, main thread (answer in → frame committed): ${fmt(appends.total)}`)

@@ -8,6 +8,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const steps = [
   ['Client bundle and first render', 'bench/bundle.mjs', []],
   ['Long home list', 'bench/longList.mjs', ['build:sandbox']],
+  ['Circle feed', 'bench/circleFeed.mjs', []],
   ['Course screen and video start', 'bench/courseScreen.mjs', []],
   ['Backend', 'bench/backend.mjs', []],
 ]
