@@ -10,6 +10,7 @@ const steps = [
   ['Long home list', 'bench/longList.mjs', ['build:sandbox']],
   ['Circle feed', 'bench/circleFeed.mjs', []],
   ['Course screen and video start', 'bench/courseScreen.mjs', []],
+  ['Job board and job detail', 'bench/talentBoard.mjs', []],
   ['Backend', 'bench/backend.mjs', []],
 ]
 
