@@ -199,12 +199,10 @@ test.describe('merchant onboarding', () => {
         .toBe(2)
       await page.reload()
       await expect(centre(page).locator('.van-cell').first()).toHaveText('商家入驻(续费)')
-      const shop = await api(
-        server,
-        token,
-        `api/users/${String((await api(server, token, 'api/user')).id)}/apply`,
-      )
-      expect(shop.apply).toMatchObject({ shop_name: '星城挖机租赁', province: '北京市' })
+      await centre(page).getByText('商户主页').click()
+      const home = page.locator('section[data-route="pages/me/business/businessInfo"]')
+      await expect(home).toContainText('星城挖机租赁')
+      await expect(home).toContainText('北京市雨花区机械城8号')
     },
   )
 
