@@ -131,5 +131,7 @@ describe('review in the sandbox', () => {
     while (status(s, id) !== 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50))
     const feed = await s.app.inject({ url: '/api/topics?page=1', headers: bearer(token) })
     expect(feed.json().data[0].id).toBe(id)
+    // What waited before the server started is left to the operator: the demo keeps its pending topic.
+    expect(s.sql.prepare('SELECT count(*) n FROM topics WHERE status = 1').pluck().get()).toBe(1)
   })
 })

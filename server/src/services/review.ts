@@ -37,11 +37,20 @@ export interface Reviewer {
   delayMs: number
 }
 
-/** Approves every item that has waited its kind's delay; answers how many items it approved. */
-export async function approveDue(db: Db, reviewers: readonly Reviewer[], now: number): Promise<number> {
+/**
+ * Approves every item submitted since `since` that has waited its kind's delay; answers how many items
+ * it approved.
+ */
+export async function approveDue(
+  db: Db,
+  reviewers: readonly Reviewer[],
+  now: number,
+  since = 0,
+): Promise<number> {
   let approved = 0
   for (const { subject, delayMs } of reviewers) {
     for (const item of await subject.pending(db, now - delayMs)) {
+      if (item.submittedAt < since) continue
       if (await subject.decide(db, item.id, 'approved', now)) approved++
     }
   }
@@ -49,8 +58,9 @@ export async function approveDue(db: Db, reviewers: readonly Reviewer[], now: nu
 }
 
 /**
- * The sandbox's reviewer: approves each item once it has waited, so that a tester walks the whole path
- * without an operator. Answers the function that stops it, once any round under way ends.
+ * The sandbox's reviewer: approves each item submitted while it runs once it has waited, so that a
+ * tester walks the whole path without an operator, while the demo data keeps every review state.
+ * Answers the function that stops it, once any round under way ends.
  */
 export function startAutoReview(opts: {
   db: Db
@@ -60,10 +70,11 @@ export function startAutoReview(opts: {
 }): () => Promise<void> {
   const shortest = Math.min(...opts.reviewers.map((r) => r.delayMs))
   const tickMs = Math.min(1000, Math.max(50, Math.floor(shortest / 2)))
+  const since = opts.now()
   let round: Promise<void> | null = null
   const timer = setInterval(() => {
     if (round) return
-    round = approveDue(opts.db, opts.reviewers, opts.now())
+    round = approveDue(opts.db, opts.reviewers, opts.now(), since)
       .then(() => undefined, opts.onError)
       .finally(() => (round = null))
   }, tickMs)
