@@ -73,6 +73,8 @@ export interface AppOptions {
   /** The address clients reach the backend at; full picture addresses start with it. */
   publicUrl?: string
   connections?: Partial<ConnectionLimits>
+  /** Where the log goes (standard output when absent). */
+  logStream?: { write(line: string): void }
   /** How long an unused token keeps signing in. */
   tokenTtlMs?: number
   /** Sandbox only: a topic is approved once it has waited this long; off when absent. */
@@ -109,12 +111,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: frameworkError,
     // Scalars only: a one-element list is not taken for its element.
     ajv: { customOptions: { coerceTypes: true } },
-    logger: opts.logger
-      ? {
-          // Paths only: no query, headers or bodies, so no token or code reaches the log.
-          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
-        }
-      : false,
+    // Failures are logged always, each request only with LOG_REQUESTS=1. Paths only: no query,
+    // headers or bodies, so no token or code reaches the log.
+    logger: {
+      level: opts.logger ? 'info' : 'error',
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+    },
+    disableRequestLogging: !opts.logger,
   })
   capConnectionsPerAddress(app.server, limits.perAddress)
   app.decorate('publicUrl', (opts.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ''))

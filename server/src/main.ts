@@ -1,11 +1,11 @@
 import cluster from 'node:cluster'
-import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AppOptions } from './app.js'
 import { loadRegions } from './db/regions.js'
 import { openStore } from './db/store.js'
+import { startWalCheckpoints } from './db/walCheckpoint.js'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const setting = (name: string, fallback: string) =>
@@ -40,17 +40,31 @@ const workers = options.sandbox ? 1 : Number(process.env.WORKERS ?? Math.min(8, 
 if (workers > 1 && cluster.isPrimary) {
   // A new file is created and seeded once, before the workers open it; an existing one each worker
   // migrates in turn (migrations take the write lock).
-  if (!fs.existsSync(options.dbFile)) await (await openStore(options, loadRegions())).destroy()
+  // Opened here first, too, so that a damaged file stops the start with its message, once.
+  await (await openStore(options, loadRegions())).destroy()
   // The first worker starts alone, so it listens as soon as one process can; the others follow.
   cluster.once('listening', () => {
     console.info(`Korvand listening on ${address} (${workers} processes)`)
     for (let i = 1; i < workers; i++) cluster.fork()
   })
-  cluster.on('exit', (worker, code) => {
-    if (code !== 0) console.error(`worker ${worker.process.pid} stopped with ${code}`)
+  // A worker that dies is replaced; one that keeps dying young is replaced ever more slowly.
+  let stopping = false
+  let quickDeaths = 0
+  const started = new Map<number, number>()
+  cluster.on('fork', (worker) => started.set(worker.id, Date.now()))
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return
+    console.error(`worker ${worker.process.pid} stopped with ${signal ?? code}`)
+    const lived = Date.now() - (started.get(worker.id) ?? 0)
+    started.delete(worker.id)
+    quickDeaths = lived < 60_000 ? quickDeaths + 1 : 0
+    setTimeout(() => cluster.fork(), Math.min(30_000, 500 * 2 ** quickDeaths))
   })
   cluster.fork()
+  const stopCheckpoints = startWalCheckpoints(options.dbFile)
   const stop = () => {
+    stopping = true
+    stopCheckpoints()
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill()
     process.exit(0)
   }
@@ -61,5 +75,8 @@ if (workers > 1 && cluster.isPrimary) {
   const { buildApp } = await import('./app.js')
   const app = await buildApp(options)
   await app.listen({ port, host })
-  if (cluster.isPrimary) console.info(`Korvand listening on ${address}`)
+  if (cluster.isPrimary) {
+    startWalCheckpoints(options.dbFile)
+    console.info(`Korvand listening on ${address}`)
+  }
 }

@@ -51,6 +51,22 @@ class ImmediateDialect extends SqliteDialect {
   }
 }
 
+const WAL_SIZE_LIMIT = 64 * 1024 * 1024
+
+/** A damaged file is refused at start, rather than answering 500 on whichever page is broken. */
+function refuseDamaged(sqlite: BetterSqlite3.Database, file: string): void {
+  let verdict: unknown
+  try {
+    verdict = sqlite.pragma('quick_check', { simple: true })
+  } catch (error) {
+    verdict = (error as Error).message
+  }
+  if (verdict === 'ok') return
+  sqlite.close()
+  const found = String(verdict).split('\n').slice(0, 3).join(' | ')
+  throw new Error(`The database file ${file} is damaged (${found}); restore it from a backup.`)
+}
+
 export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new BetterSqlite3(file)
@@ -58,6 +74,9 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // After a checkpoint the log file is cut back to this size instead of keeping its largest.
+  sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`)
+  refuseDamaged(sqlite, file)
   migrate(sqlite)
   return new Kysely<Database>({ dialect: new ImmediateDialect(cachingStatements(sqlite)) })
 }

@@ -19,6 +19,9 @@ export function frameworkError(error: FastifyError, _request: FastifyRequest, re
   return reply.status(tooLong ? 414 : 400).send({ message: tooLong ? '请求地址过长' : '请求地址无效' })
 }
 
+/** A write that found no room, in the database or on the disk; reads keep working meanwhile. */
+const diskFull = (error: { code?: string }) => error.code === 'SQLITE_FULL' || error.code === 'ENOSPC'
+
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ message: error.message })
@@ -35,7 +38,12 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(422).send({ message: status === 413 ? '内容过大' : '请求格式不正确' })
     }
     if (status > 400 && status < 500) return reply.status(status).send({ message: '请求无效' })
-    request.log.error(error)
+    const where = { method: request.method, path: request.url.split('?')[0], err: error }
+    if (diskFull(error)) {
+      request.log.error(where, 'disk full')
+      return reply.status(503).send({ message: '服务器存储空间不足,请稍后再试' })
+    }
+    request.log.error(where, 'request failed')
     return reply.status(500).send({ message: '服务器开小差了，请稍后再试' })
   })
 }
