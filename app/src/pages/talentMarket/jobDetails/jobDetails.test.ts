@@ -62,4 +62,15 @@ describe('job detail', () => {
       query: { type: '2' },
     })
   })
+
+  it('opens the platform’s map at the company from 导航', async () => {
+    const { wrapper } = await mountScreen('pages/talentMarket/jobDetails/jobDetails?id=5', JobDetails)
+    await button(wrapper, '导航').trigger('click')
+    expect(fake.device.openMap).toHaveBeenCalledWith({
+      latitude: 28.2,
+      longitude: 112.9,
+      name: '麓谷大道长沙机械',
+      address: '麓谷大道',
+    })
+  })
 })
