@@ -1,5 +1,7 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
+
+type OutputChunk = Rollup.OutputChunk
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -72,6 +74,46 @@ function preloadHomeData(env: Record<string, string>): Plugin {
   }
 }
 
+// The home tab is a chunk of its own; its script, the chunks it needs and its stylesheet are named in
+// the page so that they travel beside the entry script instead of after it.
+const HOME_SCREEN = '/src/pages/index/index.vue'
+function preloadHomeScreen(): Plugin {
+  return {
+    name: 'korvand-preload-home-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = new Map<string, OutputChunk>()
+        for (const c of Object.values(bundle ?? {})) if (c.type === 'chunk') chunks.set(c.fileName, c)
+        const home = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(HOME_SCREEN))
+        if (!home) throw new Error(`no chunk for ${HOME_SCREEN}`)
+        const needed = new Set<string>()
+        const visit = (c: OutputChunk) => {
+          if (c.isEntry || needed.has(c.fileName)) return
+          needed.add(c.fileName)
+          for (const name of c.imports) visit(chunks.get(name)!)
+        }
+        visit(home)
+        const css = new Set([...needed].flatMap((n) => [...(chunks.get(n)!.viteMetadata?.importedCss ?? [])]))
+        return [
+          ...[...needed].map((n) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${n}` },
+            injectTo: 'head' as const,
+          })),
+          // Fetched, not applied: the splash needs none of it, and the screen applies it when it mounts.
+          ...[...css].map((n) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${n}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
@@ -83,6 +125,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicy(env),
       preloadHomeData(env),
+      preloadHomeScreen(),
     ],
     resolve: { alias: { '@': src, '@test': fileURLToPath(new URL('./test', import.meta.url)) } },
     server: {

@@ -32,10 +32,16 @@ async function buildBoth() {
   })
 }
 
-/** Everything index.html loads before the first screen renders, and every other chunk apart. */
+/**
+ * The entry (the page's script and stylesheets), what the page preloads for its first screen, and every
+ * other chunk apart.
+ */
 function weigh(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const entry = [...html.matchAll(/(?:src|href)="\.?\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const linked = (pattern) =>
+    [...html.matchAll(pattern)].map((m) => m[0].match(/(?:src|href)="\.?\/(assets\/[^"]+\.(?:js|css))"/)?.[1])
+  const entry = linked(/<(?:script [^>]*src|link rel="stylesheet"[^>]*href)="[^"]+"[^>]*>/g).filter(Boolean)
+  const preloaded = linked(/<link rel="(?:modulepreload|preload)"[^>]*>/g).filter(Boolean)
   const files = readdirSync(join(dir, 'assets')).map((f) => `assets/${f}`)
   const size = (f) => {
     const body = readFileSync(join(dir, f))
@@ -45,11 +51,20 @@ function weigh(dir) {
     list.reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 })
   const entryJs = entry.filter((f) => f.endsWith('.js')).map(size)
   const entryCss = entry.filter((f) => f.endsWith('.css')).map(size)
-  const lazy = files.filter((f) => f.endsWith('.js') && !entry.includes(f)).map(size)
+  const first = preloaded.map(size)
+  const lazy = files
+    .filter((f) => f.endsWith('.js') && !entry.includes(f) && !preloaded.includes(f))
+    .map(size)
   const fontInlined = entry
     .filter((f) => f.endsWith('.css'))
     .some((f) => /data:font/.test(readFileSync(join(dir, f), 'utf8')))
-  return { js: sum(entryJs), css: sum(entryCss), lazy, fontInlined }
+  return {
+    js: sum(entryJs),
+    css: sum(entryCss),
+    first: { ...sum(first), files: first.length },
+    lazy,
+    fontInlined,
+  }
 }
 
 function serveStatic(dir) {
@@ -135,10 +150,13 @@ const app = weigh(appDir)
 const blank = weigh(blankDir)
 console.log('Client bundle (production build)')
 console.log(
-  `  entry JS   ${kb(app.js.raw)} raw, ${kb(app.js.gzip)} gzip   (budget 80 KB gzip, aim 50; blank Vue page ${kb(blank.js.gzip)})`,
+  `  entry JS   ${kb(app.js.raw)} raw, ${kb(app.js.gzip)} gzip   (budget 80 KB gzip, aim 40; blank Vue page ${kb(blank.js.gzip)})`,
 )
 console.log(
   `  entry CSS  ${kb(app.css.raw)} raw, ${kb(app.css.gzip)} gzip   icon font inlined: ${app.fontInlined ? 'YES' : 'no'}`,
+)
+console.log(
+  `  preloaded for the first screen: ${app.first.files} files, ${kb(app.first.gzip)} gzip (entry and these: ${kb(app.js.gzip + app.css.gzip + app.first.gzip)})`,
 )
 console.log(`  lazy chunks: ${app.lazy.length}, ${kb(app.lazy.reduce((a, b) => a + b.gzip, 0))} gzip in all`)
 for (const c of app.lazy.sort((a, b) => b.gzip - a.gzip).slice(0, 12))

@@ -5,6 +5,7 @@ import { onUnauthorized } from '@/api/request'
 import { installSettings, readSettings, settings } from '@/config'
 import { ROUTES } from '@/pages'
 import { installPlatform } from '@/platform'
+import { lazyProviders } from '@/platform/lazyProviders'
 import AppRoot from '@/platform/AppRoot.vue'
 import { vantFeedback } from '@/platform/feedback'
 import { browserHistory } from '@/platform/history'
@@ -19,12 +20,13 @@ import { webSecrets, webStorage } from '@/platform/web/storage'
 import { sendToSignIn } from '@/services/signInGate'
 
 /** The one place the platform is chosen: the browser's, with the sandbox's stand-ins in sandbox builds. */
-async function choosePlatform(): Promise<Platform> {
-  let providers = webProviders
-  if (import.meta.env.VITE_SANDBOX === 'true' && settings().sandbox) {
-    const { sandboxProviders } = await import('@/platform/sandbox/providers')
-    providers = sandboxProviders(webTransport, settings().apiBase)
-  }
+function choosePlatform(): Platform {
+  const providers =
+    import.meta.env.VITE_SANDBOX === 'true' && settings().sandbox
+      ? lazyProviders(async () =>
+          (await import('@/platform/sandbox/providers')).sandboxProviders(webTransport, settings().apiBase),
+        )
+      : webProviders
   return {
     transport: webTransport,
     storage: webStorage,
@@ -35,14 +37,14 @@ async function choosePlatform(): Promise<Platform> {
   }
 }
 
-async function boot(): Promise<void> {
+function boot(): void {
   try {
     installSettings(readSettings(import.meta.env, window.location.origin))
   } catch (err) {
     document.body.textContent = err instanceof Error ? err.message : String(err)
     throw err
   }
-  installPlatform(await choosePlatform())
+  installPlatform(choosePlatform())
   installRoutes(ROUTES)
   onUnauthorized(sendToSignIn)
   createApp(AppRoot).mount('#app')
@@ -57,4 +59,4 @@ async function boot(): Promise<void> {
   startStack(window.location.hash.replace(/^#/, ''), browserHistory())
 }
 
-void boot()
+boot()

@@ -134,19 +134,12 @@ const WINDOW = {
   backgroundColorTop: '#efeff4',
 }
 
-// Screens are found by file: pages/<route>.vue. The home tab is in the entry bundle so the first screen
-// renders without a second round trip; every other screen loads when it is first opened.
-const eager = import.meta.glob<Component>('./pages/index/index.vue', { eager: true, import: 'default' })
-const lazy = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/index/index.vue'], {
-  import: 'default',
-})
+// Screens are found by file: pages/<route>.vue, each loaded when it is first opened. The page asks for
+// the home tab's files beside the entry script (see vite.config.ts), so a start on home waits for no
+// second round trip and a start elsewhere does not carry home in its entry.
+const screens = import.meta.glob<Component>('./pages/**/*.vue', { import: 'default' })
 
-function screenLoader(path: string): ScreenLoader | undefined {
-  const file = `./${path}.vue`
-  const ready = eager[file]
-  if (ready) return () => Promise.resolve(ready)
-  return lazy[file]
-}
+const screenLoader = (path: string): ScreenLoader | undefined => screens[`./${path}.vue`]
 
 export const ROUTES: RouteTable = {
   pages: PAGES,

@@ -14,7 +14,7 @@ import {
   type ConnectionLimits,
 } from './http/connections.js'
 import { frameworkError, registerErrorHandling } from './http/errors.js'
-import { securityHeaders, sendAppPage } from './http/site.js'
+import { isFileName, securityHeaders, sendAppPage } from './http/site.js'
 import { registerViewer } from './http/viewer.js'
 import { registerJsonBody } from './http/jsonBody.js'
 import { refuseNonFiniteNumbers } from './http/schemas.js'
@@ -195,9 +195,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   }
 
-  // Screen addresses are client routes: any other page request gets the app itself.
+  // Screen addresses are client routes: any other page request gets the app itself. A missing file
+  // (a name with an extension: /favicon.ico, an old build's script) is a 404, not the page.
   app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' && !/^\/(api|images)\//.test(request.url)
+    const isPage =
+      request.method === 'GET' && !/^\/(api|images)\//.test(request.url) && !isFileName(request.url)
     if (clientDir && isPage) return sendAppPage(reply, clientDir)
     return reply.status(404).send({ message: '接口不存在' })
   })

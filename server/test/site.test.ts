@@ -113,10 +113,11 @@ describe('site content', () => {
 })
 
 describe('the built client', () => {
-  it('is served at / and for screen addresses, while unknown API paths stay JSON 404s', async () => {
+  it('is served at / and for screen addresses, while unknown API paths and files stay 404s', async () => {
     const clientDir = `${s.dir}/client`
     fs.mkdirSync(clientDir)
     fs.writeFileSync(`${clientDir}/index.html`, '<!doctype html><title>app</title>')
+    fs.writeFileSync(`${clientDir}/favicon.svg`, '<svg xmlns="http://www.w3.org/2000/svg"/>')
     const withClient = await buildApp({
       dbFile: `${s.dir}/client.db`,
       imageDir: `${s.dir}/images`,
@@ -129,9 +130,13 @@ describe('the built client', () => {
       expect(res.statusCode).toBe(200)
       expect(res.body).toContain('<title>app</title>')
     }
-    const missing = await withClient.inject({ url: '/api/nothing' })
-    expect(missing.statusCode).toBe(404)
-    expect(missing.json().message).toBeTruthy()
+    const icon = await withClient.inject({ url: '/favicon.svg' })
+    expect(icon.headers['content-type']).toContain('image/svg+xml')
+    for (const url of ['/api/nothing', '/favicon.ico', '/assets/index-old.js?v=1']) {
+      const missing = await withClient.inject({ url })
+      expect(missing.statusCode, url).toBe(404)
+      expect(missing.json().message).toBeTruthy()
+    }
     await withClient.close()
   })
 })

@@ -29,3 +29,6 @@ export async function sendAppPage(reply: FastifyReply, clientDir: string) {
     .header('content-security-policy', "frame-ancestors 'self'")
     .send(html)
 }
+
+/** Whether an address's last path segment names a file (has an extension), not a screen. */
+export const isFileName = (url: string) => /\.[A-Za-z0-9]+$/.test(url.split(/[?#]/)[0] ?? '')
