@@ -114,9 +114,17 @@ test.describe('agent franchise', () => {
 test.describe('information query', () => {
   test('shows the configured site in a frame that cannot reach the app', async ({ page, server }) => {
     await signIn(page, server, DEMO_ACCOUNTS.merchantNone.phone ?? '')
+    // The site is held back until the bar has been seen: a quick frame would leave no moment to see it.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/sandbox/info-site**', async (route) => {
+      await held
+      await route.continue()
+    })
     await page.goto('/#/pages/infoSearch/infoSearch')
     const view = screen(page, 'pages/infoSearch/infoSearch')
     await expect(view.locator('.van-progress')).toBeVisible()
+    release()
     const frame = view.locator('iframe')
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms')
     const site = page.frameLocator('section[data-route="pages/infoSearch/infoSearch"] iframe')
