@@ -1,7 +1,6 @@
-import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { installFakePlatform } from '@test/fakePlatform'
-import { App } from './App'
+import { App, cityListSettled } from './App'
 
 describe('launch', () => {
   it.each([
@@ -10,8 +9,7 @@ describe('launch', () => {
   ])('should cache %s under cityList', async (_case, body, ids) => {
     const fake = installFakePlatform()
     fake.transport.answer(() => ({ statusCode: 500, data: body }))
-    App.onLaunch()
-    await flushPromises()
+    await App.onLaunch()
     expect(fake.transport.requests[0]!.url).toBe('https://api.test/api/city_list')
     expect((fake.storageMap.get('cityList') as { id: string }[]).map((e) => e.id)).toEqual(ids)
   })
@@ -27,8 +25,15 @@ describe('launch', () => {
     fake.transport.answer(() =>
       body === undefined ? Promise.reject(new Error('offline')) : { statusCode: 200, data: body },
     )
-    App.onLaunch()
-    await flushPromises()
+    await App.onLaunch()
     expect(fake.storageMap.get('cityList')).toEqual([{ id: 'old' }])
+  })
+
+  it('should let a screen opened at launch wait for the fresh list', async () => {
+    const fake = installFakePlatform()
+    fake.transport.answer(() => ({ statusCode: 200, data: { result: [[{ id: 'p' }], [{ id: 'c' }]] } }))
+    void App.onLaunch()
+    await cityListSettled()
+    expect(fake.storageMap.get('cityList')).toHaveLength(2)
   })
 })

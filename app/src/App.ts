@@ -1,18 +1,28 @@
 import { cityListOf } from '@/api/regions'
-import { ServiceApi } from '@/api/serviceApi'
 import { session } from '@/api/session'
+
+let cityListFetch: Promise<void> = Promise.resolve()
+
+/** Settles once the launch's region fetch has ended, so a screen opened at launch reads the fresh list. */
+export const cityListSettled = (): Promise<void> => cityListFetch
 
 /** The application object: its three hooks. */
 export const App = {
-  /** Starts the region fetch without waiting for it; the body's shape, not its status, decides. */
-  onLaunch(): void {
-    ServiceApi.getCityList().then(
-      (res) => {
-        const entries = cityListOf(res.data)
+  /**
+   * Starts the region fetch; the body's shape, not its status, decides. The operations table arrives
+   * with the first screen that needs it, so the entry script does not carry it.
+   */
+  onLaunch(): Promise<void> {
+    cityListFetch = (async () => {
+      try {
+        const { ServiceApi } = await import('@/api/serviceApi')
+        const entries = cityListOf((await ServiceApi.getCityList()).data)
         if (entries) session.set('cityList', entries)
-      },
-      () => {},
-    )
+      } catch {
+        // the list stays as it was
+      }
+    })()
+    return cityListFetch
   },
   onShow(): void {
     console.debug('App Show')

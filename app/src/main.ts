@@ -49,7 +49,7 @@ function boot(): void {
   onUnauthorized(sendToSignIn)
   createApp(AppRoot).mount('#app')
   void whenConsented()
-  App.onLaunch()
+  void App.onLaunch()
   App.onShow()
   document.addEventListener('visibilitychange', () => (document.hidden ? App.onHide() : App.onShow()))
   // A screen address written as a path (a shared link) opens that screen, in the app's own address form.
