@@ -121,7 +121,7 @@ test.describe('information query', () => {
       await held
       await route.continue()
     })
-    await page.goto('/#/pages/infoSearch/infoSearch')
+    await page.goto('/#/pages/infoSearch/infoSearch', { waitUntil: 'commit' })
     const view = screen(page, 'pages/infoSearch/infoSearch')
     await expect(view.locator('.van-progress')).toBeVisible()
     release()
