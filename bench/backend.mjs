@@ -1,6 +1,8 @@
-// Backend latency benchmark: the nearest-first goods listing over a 100 000-goods seed, 200 connections.
+// Backend benchmark: the nearest-first goods listing over a 100 000-goods seed, 200 connections, and the
+// memory of the server's processes after that load and after 150 parallel picture uploads, with one
+// process and with the default count.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,9 +12,13 @@ import { freePort } from './lib.mjs'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const GOODS = Number(process.env.BENCH_GOODS ?? 100_000)
 const CONNECTIONS = 200
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 20)
 const MAX_REQUESTS = 400_000
 const WORKERS = process.env.WORKERS ?? '8'
+const UPLOADS = 150
+const UPLOAD_BYTES = 9_900_000
+// One demo account per run: a phone gets one code a minute.
+const PHONES = ['13800000001', '13800000002']
 const PATH = '/api/products?page=1&lat=28.19409&lng=112.982279&distance=asc&province_code='
 
 async function waitUntilUp(url, child, deadlineMs) {
@@ -29,7 +35,7 @@ async function waitUntilUp(url, child, deadlineMs) {
   throw new Error('backend did not start in time')
 }
 
-function start(dir, port) {
+function start(dir, port, workers = WORKERS) {
   return spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
     cwd: join(root, 'server'),
     env: {
@@ -41,10 +47,85 @@ function start(dir, port) {
       CLIENT_DIR: join(dir, 'no-client'),
       SANDBOX: '0',
       SEED_GOODS: String(GOODS),
-      WORKERS,
+      WORKERS: String(workers),
+      // Codes on the console, so the bench can sign in for its uploads.
+      SMS_SENDER: 'console',
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   })
+}
+
+/** Resident memory of a process and all its descendants, in MB (Linux /proc). */
+function treeRssMb(pid) {
+  const parents = new Map()
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = [pid]
+  for (let i = 0; i < tree.length; i++)
+    for (const [child, parent] of parents) if (parent === tree[i]) tree.push(child)
+  let kb = 0
+  for (const p of tree) {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0)
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return Math.round(kb / 1024)
+}
+
+/** Signs a demo account in through the code the backend prints. */
+async function signIn(url, child, phone) {
+  let printed = ''
+  child.stdout.on('data', (d) => (printed += d.toString()))
+  const post = (path, body) =>
+    fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())
+  const { key } = await post('/api/verificationCodes', { phone })
+  const deadline = Date.now() + 5000
+  let code
+  while (!(code = new RegExp(`${phone}: (\\d{6})`).exec(printed)?.[1]) && Date.now() < deadline)
+    await new Promise((r) => setTimeout(r, 50))
+  const { token } = await post('/api/users', { verification_key: key, verification_code: code, user_id: '' })
+  return token
+}
+
+/** 150 uploads of a 9.9 MB picture at once by one user; answers the count per status. */
+async function uploadBurst(url, token) {
+  const picture = new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(UPLOAD_BYTES)])
+  const statuses = await Promise.all(
+    Array.from({ length: UPLOADS }, async () => {
+      const form = new FormData()
+      form.append('type', 'topic')
+      form.append('image', picture, 'a.jpg')
+      try {
+        const res = await fetch(`${url}/api/images`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+          body: form,
+        })
+        await res.arrayBuffer()
+        return res.status
+      } catch {
+        return 'cut off'
+      }
+    }),
+  )
+  const counts = {}
+  for (const s of statuses) counts[s] = (counts[s] ?? 0) + 1
+  return Object.entries(counts)
+    .map(([s, n]) => `${n}×${s}`)
+    .join(', ')
 }
 
 async function stop(child) {
@@ -65,31 +146,42 @@ try {
   const seedMs = Date.now() - seeding
   await stop(child)
 
-  // A second start on the seeded file is the start-up figure that matters.
-  const starting = Date.now()
-  child = start(dir, port)
-  await waitUntilUp(url, child, 30_000)
-  const startMs = Date.now() - starting
+  for (const [run, workers] of [1, Number(WORKERS)].entries()) {
+    // A start on the seeded file is the start-up figure that matters.
+    const starting = Date.now()
+    child = start(dir, port, workers)
+    await waitUntilUp(url, child, 30_000)
+    const startMs = Date.now() - starting
 
-  // Warm-up, long enough for every worker process to be up.
-  await autocannon({ url: url + PATH, connections: 20, duration: 4 })
-  const result = await autocannon({
-    url: url + PATH,
-    connections: CONNECTIONS,
-    duration: DURATION_S,
-    // Whichever comes first: the time or the request count.
-    maxOverallRequests: MAX_REQUESTS,
-  })
-  const failed = result.non2xx + result.errors + result.timeouts
-  console.info(
-    `backend: ${GOODS} goods, seeded and listening in ${seedMs} ms; restart to listening ${startMs} ms`,
-  )
-  console.info(`backend: ${WORKERS} server processes; GET ${PATH}`)
-  console.info(
-    `backend: ${CONNECTIONS} connections, ${result.requests.total} requests in ${result.duration} s: ` +
-      `${Math.round(result.requests.average)} requests/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms` +
-      (failed ? `, ${failed} failed` : ''),
-  )
+    // Warm-up, long enough for every worker process to be up.
+    await autocannon({ url: url + PATH, connections: 20, duration: 4 })
+    const result = await autocannon({
+      url: url + PATH,
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+      // Whichever comes first: the time or the request count.
+      maxOverallRequests: MAX_REQUESTS,
+    })
+    const afterListing = treeRssMb(child.pid)
+    const uploads = await uploadBurst(url, await signIn(url, child, PHONES[run]))
+    const afterUploads = treeRssMb(child.pid)
+    const failed = result.non2xx + result.errors + result.timeouts
+    console.info(
+      `backend: ${GOODS} goods, seeded and listening in ${seedMs} ms; restart to listening ${startMs} ms`,
+    )
+    console.info(`backend: ${workers} server processes; GET ${PATH}`)
+    console.info(
+      `backend: ${CONNECTIONS} connections, ${result.requests.total} requests in ${result.duration} s: ` +
+        `${Math.round(result.requests.average)} requests/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms` +
+        (failed ? `, ${failed} failed` : ''),
+    )
+    console.info(
+      `backend: memory (RSS, all processes) ${afterListing} MB after the listing load; ` +
+        `${afterUploads} MB after ${UPLOADS} parallel ${(UPLOAD_BYTES / 1e6).toFixed(1)} MB uploads (${uploads})`,
+    )
+    await stop(child)
+    child = undefined
+  }
 } finally {
   if (child) await stop(child)
   rmSync(dir, { recursive: true, force: true })

@@ -111,14 +111,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: frameworkError,
     // Scalars only: a one-element list is not taken for its element.
     ajv: { customOptions: { coerceTypes: true } },
-    // Failures are logged always, each request only with LOG_REQUESTS=1. Paths only: no query,
+    // Failures are logged always; each request (logged at info) only with LOG_REQUESTS=1. Paths only: no query,
     // headers or bodies, so no token or code reaches the log.
     logger: {
       level: opts.logger ? 'info' : 'error',
       ...(opts.logStream ? { stream: opts.logStream } : {}),
       serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
     },
-    disableRequestLogging: !opts.logger,
   })
   capConnectionsPerAddress(app.server, limits.perAddress)
   app.decorate('publicUrl', (opts.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ''))
