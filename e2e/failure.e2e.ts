@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { DEMO_ACCOUNTS } from '../server/src/db/seedAccounts'
+import { expect, signIn, test } from './fixtures'
 
 test.describe('a screen whose code does not arrive', () => {
   for (const recovery of ['a tap on the notice', 'the next visit'] as const) {
@@ -75,4 +76,30 @@ test.describe('a list whose page fails', () => {
     await page.waitForTimeout(PAST_THE_RETRY)
     expect(answers).toEqual([422])
   })
+})
+
+test('fields stop at the lengths the backend takes, so a long text is sent and not refused', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server, DEMO_ACCOUNTS.merchantNone.phone!)
+  await page.goto('/#/pages/login/register')
+  const phone = page.getByPlaceholder('请输入手机号')
+  await phone.fill('138000000011234')
+  await expect(phone).toHaveValue('13800000001')
+
+  await page.goto('/#/pages/classify/classify')
+  const search = page
+    .locator('section[data-route="pages/classify/classify"]')
+    .getByPlaceholder('请输入商品名称')
+  await search.fill('挖'.repeat(300))
+  await expect(search).toHaveValue('挖'.repeat(50))
+
+  await page.goto('/#/pages/details/details?goodsId=1')
+  await page.locator('.button-group').getByRole('button', { name: '举报' }).click()
+  const report = page.locator('.van-dialog').filter({ hasText: '举报原因' })
+  await report.getByPlaceholder('填写举报原因').fill('假'.repeat(2000))
+  await expect(report.getByPlaceholder('填写举报原因')).toHaveValue('假'.repeat(500))
+  await report.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('举报成功')).toBeVisible()
 })

@@ -112,7 +112,7 @@ describe('bids', () => {
     ['an absent blank', { Authorizer: undefined }, '请填写授权人名称'],
     ['a blank of nine characters', { project_name: '一二三四五六七八九' }, '项目名称不能超过8个字'],
     ['an unknown tender', { bidding_id: 999 }, '招标信息不存在'],
-    ['a tender id that is not a number', { bidding_id: '4 OR 1' }, '参数错误：bidding_id'],
+    ['a tender id that is not a number', { bidding_id: '4 OR 1' }, '输入内容不正确'],
     ['a picture elsewhere', { license: ['https://evil.example/x.png'] }, '图片无效,请重新上传'],
     [
       'a path out of the store',

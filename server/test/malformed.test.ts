@@ -127,7 +127,27 @@ it.each(CASES)(
       ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
     })
     expect(res.statusCode).toBe(422)
-    expect(res.json().message).toEqual(expect.any(String))
+    // written for people: no wire field names, no validator words
+    expect(res.json().message).toMatch(/^[^a-z]+$/i)
+    expect(res.json().message).not.toContain('参数错误')
     expect(digest(s.sql)).toBe(before)
   },
 )
+
+it.each([
+  ['GET', `/api/products?page=1&title=${'挖'.repeat(51)}`, undefined, '搜索内容不能超过50字'],
+  ['POST', '/api/complaint', { product_id: 1, cause: '假'.repeat(501) }, '举报原因不能超过500字'],
+  ['POST', '/api/complaint', { product_id: 1 }, '请填写举报原因'],
+  ['POST', '/api/verificationCodes', { phone: '1380000000x' }, '手机号不正确'],
+  ['GET', '/api/products?page=1&lat=Infinity&lng=1', undefined, '位置不正确'],
+  ['GET', '/api/products?page=0', undefined, '页码不正确'],
+] as const)('%s %s %j is refused as "%s"', async (method, url, body, message) => {
+  const res = await s.app.inject({
+    method,
+    url,
+    headers: { ...bearer(token), 'content-type': 'application/json; charset=UTF-8' },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  })
+  expect(res.statusCode).toBe(422)
+  expect(res.json().message).toBe(message)
+})

@@ -98,7 +98,7 @@ describe('job board', () => {
     for (const query of ['code=43', 'order=oldest', 'recommend=2', `search=${'长'.repeat(51)}`, 'lat=91']) {
       const { status, body } = await get(`/api/position?page=1&${query}`)
       expect(status, query).toBe(422)
-      expect(body.message).toMatch(/参数错误/)
+      expect(body.message).toMatch(/不正确|不能超过/)
     }
   })
 

@@ -144,7 +144,7 @@ describe('replies', () => {
       422,
       '回复不能超过300字',
     ],
-    ['no text', () => ({ topic_id: 1 }), 422, '参数错误：content'],
+    ['no text', () => ({ topic_id: 1 }), 422, '请填写内容'],
     [
       'a topic waiting for review',
       () => ({ topic_id: pendingId(), content: '好' }),

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { validationMessage } from './validationMessage.js'
 
 /** A refusal that reaches the user as it is worded. */
 export class HttpError extends Error {
@@ -26,11 +27,12 @@ export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send({ message: error.message })
     if ('validation' in error && error.validation) {
-      const first = error.validation[0]
-      const field =
-        first?.params && 'missingProperty' in first.params ? String(first.params.missingProperty) : ''
-      const where = field || (first?.instancePath ?? '').replace(/^\//, '') || '请求'
-      return reply.status(422).send({ message: `参数错误：${where}` })
+      const message = validationMessage(
+        error.validation,
+        error.validationContext,
+        request.routeOptions.schema,
+      )
+      return reply.status(422).send({ message })
     }
     const status = error.statusCode ?? 500
     // Malformed, oversized or unreadable bodies are bad input like any other.

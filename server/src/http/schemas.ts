@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { badInput } from './errors.js'
+import { fieldLabel } from './validationMessage.js'
 
 /** A row id as routes accept it: a positive integer that fits SQLite's and the client's integers. */
 export const rowId = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const
@@ -23,7 +24,7 @@ export function pagedQuery<P extends object>(properties: P = {} as P) {
 
 /** A mainland mobile number. */
 export const MOBILE = /^1[3-9]\d{9}$/
-export const mobilePhone = { type: 'string', pattern: MOBILE.source } as const
+export const mobilePhone = { type: 'string', pattern: MOBILE.source, title: '手机号' } as const
 
 const coordinate = (limit: number) => ({ type: 'number', minimum: -limit, maximum: limit }) as const
 export const latitude = coordinate(90)
@@ -48,7 +49,7 @@ export function refuseNonFiniteNumbers(app: FastifyInstance): void {
   app.addHook('preHandler', async (request) => {
     for (const input of [request.params, request.query, request.body]) {
       const found = nonFinite(input, '')
-      if (found !== null) throw badInput(`参数错误：${found || '请求'}`)
+      if (found !== null) throw badInput(`${fieldLabel(found.split('.').at(-1))}不正确`)
     }
   })
 }

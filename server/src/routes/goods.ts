@@ -32,7 +32,7 @@ export function goodsRoutes(ctx: Context) {
             lng: longitude,
             province_code: { type: 'string', pattern: '^\\d{6}$' },
             distance: direction,
-            title: { type: 'string', maxLength: 50 },
+            title: { type: 'string', maxLength: 50, title: '搜索内容' },
             category_id: rowId,
             price: direction,
             time: direction,
@@ -143,7 +143,7 @@ export function goodsRoutes(ctx: Context) {
             required: ['product_id', 'cause'],
             properties: {
               product_id: rowId,
-              cause: { type: 'string', maxLength: 500 },
+              cause: { type: 'string', maxLength: 500, title: '举报原因' },
             },
           },
         },

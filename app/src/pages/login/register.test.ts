@@ -57,7 +57,7 @@ afterEach(() => {
 })
 
 describe('register: the code button', () => {
-  it.each(['12345678901', '1380000000', '138000000011', 'abcdefghijk', ''])(
+  it.each(['12345678901', '1380000000', '1380000000x', 'abcdefghijk', ''])(
     'should refuse "%s" with "手机号格式错误" when the number is malformed',
     async (phone) => {
       const { wrapper } = await mountScreen('pages/login/register', Register)

@@ -166,9 +166,9 @@ describe('search results screen', () => {
 
   it('should toast the backend message and keep the rows when a page is refused', async () => {
     const { bottom, rows } = await open({ keyword: '挖' })
-    goods = () => ({ statusCode: 422, data: { message: '参数错误：title' } })
+    goods = () => ({ statusCode: 422, data: { message: '搜索内容不能超过50字' } })
     await bottom()
-    expect(fake.toasts.map((t) => t.title)).toEqual(['参数错误：title'])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['搜索内容不能超过50字'])
     expect(rows()).toEqual(['商品1'])
   })
 })
