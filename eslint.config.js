@@ -37,6 +37,17 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and widgets reach the phone through AppCommon, Request and the screen stack, never directly.
+    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@/platform', message: 'Use AppCommon, Request or the screen stack instead.' }] },
+      ],
+    },
+  },
+  {
     // Command-line tools report on the console.
     files: ['bench/**', 'scripts/**', 'server/src/main.ts'],
     rules: { 'no-console': 'off' },

@@ -7,6 +7,9 @@ import { rec, type WireRecord } from './wire'
 
 const TOKEN = 'token'
 
+/** the plain values kept on the device besides the user */
+type StoredKey = 'cityList' | 'userLocation' | 'locationDes' | 'pendingStoreReceipts'
+
 export const session = {
   token(): string {
     return platform().secrets.get(TOKEN)
@@ -33,10 +36,13 @@ export const session = {
     platform().storage.remove('user')
     platform().secrets.remove(TOKEN)
   },
-  get(key: 'cityList' | 'userLocation' | 'locationDes'): unknown {
+  get(key: StoredKey): unknown {
     return platform().storage.get(key)
   },
-  set(key: 'cityList' | 'userLocation' | 'locationDes', value: unknown): void {
+  set(key: StoredKey, value: unknown): void {
     platform().storage.set(key, value)
+  },
+  remove(key: StoredKey): void {
+    platform().storage.remove(key)
   },
 }

@@ -90,8 +90,8 @@ export const AppCommon = {
     return platform().device.systemInfo()
   },
 
-  /** the platform's own number: dialled for everyone, unlike a merchant's */
-  callHotline(phoneNumber: string): void {
+  /** dials without the members-only gate of `callPhone` (the hotline, a lawyer, a resume's owner) */
+  dial(phoneNumber: string): void {
     platform().device.makePhoneCall(phoneNumber)
   },
 

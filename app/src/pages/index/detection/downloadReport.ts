@@ -1,4 +1,3 @@
-import { platform } from '@/platform'
 import type { SavedFile } from '@/platform/types'
 import { AppCommon } from '@/utils/appCommon'
 import { documentName, keepDocument, openDocument } from '@/utils/documents'
@@ -12,7 +11,7 @@ export async function downloadReport(
   documents: string[],
   live: <T>(p: Promise<T>) => Promise<T>,
 ): Promise<void> {
-  const { confirm } = await live(platform().feedback.modal({ title: '是否要下载此报告' }))
+  const confirm = await live(AppCommon.ask({ title: '是否要下载此报告' }))
   if (!confirm || !documents.length) return
   const outcomes = await live(Promise.allSettled(documents.map(keepDocument)))
   const failed = documents.filter((_, i) => outcomes[i]!.status === 'rejected')
@@ -22,8 +21,8 @@ export async function downloadReport(
   }
   const saved = outcomes.map((o) => (o as PromiseFulfilledResult<SavedFile>).value)
   const last = saved[saved.length - 1]!
-  const { confirm: look } = await live(
-    platform().feedback.modal({
+  const look = await live(
+    AppCommon.ask({
       title: '下载成功',
       content: `保存的路径为${saved.map((s) => s.shown).join('、')},是否去查看`,
       confirmText: '去查看',

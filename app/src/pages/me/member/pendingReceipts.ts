@@ -1,10 +1,10 @@
-import { platform } from '@/platform'
+import { session } from '@/api/session'
 import { list, num, rec, text } from '@/api/wire'
 
 // A store purchase is paid before the backend hears of it: its receipt is kept on the device until the
 // backend has confirmed it, so a lost answer is sent again instead of losing the payment.
 
-const KEY = 'pendingStoreReceipts'
+const KEY = 'pendingStoreReceipts' as const
 
 export interface PendingReceipt {
   userId: number
@@ -13,7 +13,7 @@ export interface PendingReceipt {
 }
 
 export function pendingReceipts(): PendingReceipt[] {
-  return list(platform().storage.get(KEY))
+  return list(session.get(KEY))
     .map((raw) => {
       const r = rec(raw)
       return { userId: num(r.userId), orderId: num(r.orderId), receipt: text(r.receipt) }
@@ -22,11 +22,11 @@ export function pendingReceipts(): PendingReceipt[] {
 }
 
 export function keepReceipt(entry: PendingReceipt): void {
-  platform().storage.set(KEY, [...pendingReceipts().filter((p) => p.orderId !== entry.orderId), entry])
+  session.set(KEY, [...pendingReceipts().filter((p) => p.orderId !== entry.orderId), entry])
 }
 
 export function dropReceipt(orderId: number): void {
   const left = pendingReceipts().filter((p) => p.orderId !== orderId)
-  if (left.length) platform().storage.set(KEY, left)
-  else platform().storage.remove(KEY)
+  if (left.length) session.set(KEY, left)
+  else session.remove(KEY)
 }
