@@ -172,7 +172,8 @@ try {
     console.info(`backend: ${workers} server processes; GET ${PATH}`)
     console.info(
       `backend: ${CONNECTIONS} connections, ${result.requests.total} requests in ${result.duration} s: ` +
-        `${Math.round(result.requests.average)} requests/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms` +
+        `${Math.round(result.requests.average)} requests/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
+        `slowest ${result.latency.max} ms` +
         (failed ? `, ${failed} failed` : ''),
     )
     console.info(
