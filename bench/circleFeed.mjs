@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../server/src/db/seedAccounts.ts'
-import { appendPage, appendTimes, chromiumPath, median, root, startServer } from './lib.mjs'
+import { appendPage, appendTimes, chromiumPath, median, root, signIn, startServer } from './lib.mjs'
 
 const PAGES = 30
 const PAGE_SIZE = 10
@@ -39,18 +39,6 @@ function growFeed(dbFile) {
      SELECT user_id, body, image, status, created_at - n * 86400000, reviewed_at FROM topics, k WHERE status = 2`,
   ).run(copies)
   db.close()
-}
-
-async function signIn(url, phone) {
-  const post = (path, body) =>
-    fetch(`${url}/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json())
-  const { key } = await post('api/verificationCodes', { phone })
-  const { code } = await fetch(`${url}/api/sandbox/sms?phone=${phone}`).then((r) => r.json())
-  return post('api/users', { verification_key: key, verification_code: code, user_id: '' })
 }
 
 const backend = await startServer({ CLIENT_DIR: clientDir, TOPIC_REVIEW_SECONDS: '0' })

@@ -7,27 +7,14 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../server/src/db/seedAccounts.ts'
-import { chromiumPath, median, root, startServer } from './lib.mjs'
+import { CHANGSHA, chromiumPath, median, root, signedInContext, startServer } from './lib.mjs'
 
 const RUNS = 7
-const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
 
 const clientDir = join(root, 'app/dist')
 if (!existsSync(join(clientDir, 'index.html'))) {
   console.error('app/dist is missing: run `npm run build:sandbox -w app` first')
   process.exit(1)
-}
-
-async function signIn(url, phone) {
-  const post = (path, body) =>
-    fetch(`${url}/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json())
-  const { key } = await post('api/verificationCodes', { phone })
-  const { code } = await fetch(`${url}/api/sandbox/sms?phone=${phone}`).then((r) => r.json())
-  return post('api/users', { verification_key: key, verification_code: code, user_id: '' })
 }
 
 /** Taps `row` and resolves with the ms until a frame shows the loaded banner and the `ready` element. */
@@ -73,25 +60,9 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run'],
 })
 try {
-  const { token, user } = await signIn(backend.url, DEMO_ACCOUNTS.member.phone)
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: CHANGSHA,
-    permissions: ['geolocation'],
+  const context = await signedInContext(browser, backend.url, DEMO_ACCOUNTS.member.phone, {
+    position: CHANGSHA,
   })
-  await context.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('korvand:privacyConsent', 'true')
-      localStorage.setItem('korvand:locationDes', 'true')
-      localStorage.setItem('korvand.secret:token', t)
-      localStorage.setItem('korvand:user', u)
-    },
-    [token, JSON.stringify(user)],
-  )
   const page = await context.newPage()
 
   const measure = async (listUrl, rowSelector, target) => {

@@ -89,3 +89,45 @@ export function appendTimes(traceFile, pageRequest, pageSize) {
   }
   return times
 }
+
+/** A fixed position in 长沙, as a browser reports it. */
+export const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
+
+/** Signs a demo phone in through the sandbox's printed code; resolves with the sign-in answer. */
+export async function signIn(url, phone) {
+  const post = (path, body) =>
+    fetch(`${url}/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())
+  const { key } = await post('api/verificationCodes', { phone })
+  const { code } = await fetch(`${url}/api/sandbox/sms?phone=${phone}`).then((r) => r.json())
+  return post('api/users', { verification_key: key, verification_code: code, user_id: '' })
+}
+
+/**
+ * A phone-sized browser context signed in as `phone`, past the consent note; with `position`, the
+ * browser reports it and the location note counts as seen.
+ */
+export async function signedInContext(browser, url, phone, { position } = {}) {
+  const { token, user } = await signIn(url, phone)
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
+  })
+  await context.addInitScript(
+    ([t, u, located]) => {
+      localStorage.setItem('korvand:privacyConsent', 'true')
+      if (located) localStorage.setItem('korvand:locationDes', 'true')
+      localStorage.setItem('korvand.secret:token', t)
+      localStorage.setItem('korvand:user', u)
+    },
+    [token, JSON.stringify(user), Boolean(position)],
+  )
+  return context
+}
