@@ -1,0 +1,82 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+let child: ChildProcess
+let output = ''
+let base = ''
+let dir = ''
+
+/** The processes below a process that start none of their own. */
+function leaves(pid: number): number[] {
+  const kids = (p: number) =>
+    fs
+      .readdirSync(`/proc/${p}/task`)
+      .flatMap((t) => fs.readFileSync(`/proc/${p}/task/${t}/children`, 'utf8').trim().split(/\s+/))
+      .filter(Boolean)
+      .map(Number)
+  const below = kids(pid)
+  return below.length ? below.flatMap(leaves) : [pid]
+}
+
+/** The server's workers: leaves that run the server itself (the loader has helpers of its own). */
+const workers = () =>
+  leaves(child.pid!).filter((p) => fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('main.ts'))
+
+const answers = () =>
+  fetch(`${base}/api/info`).then(
+    (r) => r.status === 200,
+    () => false,
+  )
+
+const waitFor = async (ok: () => boolean, ms: number) => {
+  const deadline = Date.now() + ms
+  while (!ok()) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting:\n${output}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvand-restart-'))
+  const port = 20000 + Math.floor(Math.random() * 20000)
+  base = `http://127.0.0.1:${port}`
+  child = spawn(path.join(serverDir, '../node_modules/.bin/tsx'), ['src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DB_FILE: path.join(dir, 'k.db'),
+      IMAGE_DIR: path.join(dir, 'images'),
+      SANDBOX: '0',
+      WORKERS: '2',
+      SEED_GOODS: '20',
+    },
+    detached: true,
+  })
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()))
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
+  await waitFor(() => output.includes('listening') && workers().length === 2, 40_000)
+}, 45_000)
+
+afterAll(() => {
+  process.kill(-child.pid!, 'SIGTERM')
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+it('starts a worker again when one dies, and keeps answering', async () => {
+  const [victim, survivor] = workers()
+  process.kill(victim!, 'SIGKILL')
+  await waitFor(() => {
+    const now = workers()
+    return now.length === 2 && !now.includes(victim!) && now.includes(survivor!)
+  }, 20_000)
+  expect(output).toContain(`worker ${victim} stopped with SIGKILL`)
+  const deadline = Date.now() + 10_000
+  while (!(await answers()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100))
+  expect(await answers()).toBe(true)
+}, 30_000)
