@@ -1,3 +1,4 @@
+import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach } from 'vitest'
 import { onUnauthorized } from '@/api/request'
 import { ROUTES } from '@/pages'
@@ -10,4 +11,6 @@ installTestSettings()
 installRoutes(ROUTES)
 onUnauthorized(sendToSignIn)
 
+// Every mounted screen is taken down after its test, so no widget's timer outlives the test's document.
+enableAutoUnmount(afterEach)
 afterEach(() => resetStack())

@@ -1,4 +1,4 @@
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { onReachBottom } from './hooks'
@@ -27,7 +27,6 @@ const probeRoutes = {
     ),
 }
 
-enableAutoUnmount(afterEach)
 beforeEach(() => installRoutes(probeRoutes))
 afterEach(() => installRoutes(ROUTES))
 
