@@ -142,12 +142,39 @@ test.describe('home page', () => {
 test.describe('location refused', () => {
   test.use({ permissions: [] })
 
-  test('offers the settings and explains why no goods are listed', async ({ page }) => {
+  test('shows one dialog at a time, tells how a browser allows location and why no goods are listed', async ({
+    page,
+  }) => {
     await page.goto('/')
-    await expect(page.getByText('获取定位失败，是否授权位置信息并打开定位')).toBeVisible()
+    const note = home(page).getByRole('note')
+    await expect(note).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await closeNotice(page)
+    await expect(note).toBeHidden()
+    const help = page.getByRole('dialog').filter({ hasText: '请在浏览器的网站设置中允许本站使用位置信息' })
+    await expect(help).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(1)
+    await help.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
     await expect(home(page).getByText('因未开启定位,所以无法查看商品')).toBeVisible()
     await expect(home(page).getByRole('button', { name: '手动开启' })).toBeVisible()
     await expect(home(page).locator('.home__city')).toHaveText('无法定位')
     await expect(cards(page)).toHaveCount(0)
+  })
+})
+
+test.describe('first start with the consent prompt', () => {
+  test.use({ consented: false })
+
+  test('gives the location note its 3 seconds once the prompt is closed', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByRole('dialog', { name: '用户协议与隐私政策' })).toBeVisible()
+    await page.waitForTimeout(3500)
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    const note = home(page).getByRole('note')
+    await expect(note).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '通知' })).toHaveCount(0)
+    await expect(note).toBeHidden({ timeout: 5000 })
+    await closeNotice(page)
   })
 })

@@ -125,6 +125,7 @@ export function installFakePlatform(
     requestPermission: async () => true,
     openAppSettings: vi.fn(),
     openLocationSettings: vi.fn(),
+    opensSettings: true,
     openMap: vi.fn(),
     saveImageToAlbum: async () => {},
     openDocument: async () => {},

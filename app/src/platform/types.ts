@@ -76,6 +76,8 @@ export interface Device {
   systemInfo(): SystemInfo
   /** asks for a run-time permission; true when granted (always true where there are none) */
   requestPermission(name: string): Promise<boolean>
+  /** false where no settings page can be opened (a browser) */
+  readonly opensSettings: boolean
   openAppSettings(): void
   openLocationSettings(): void
   openMap(point: { latitude: number; longitude: number; name: string; address: string }): void

@@ -24,6 +24,9 @@ let identityToken = ''
 
 const isFunction = (f: unknown): f is () => void => typeof f === 'function'
 
+// Where a browser user allows the position.
+const BROWSER_LOCATION_HELP = '请在浏览器的网站设置中允许本站使用位置信息，然后刷新页面'
+
 /** Phone services for every screen. Every operation returns at once and reports later. */
 export const AppCommon = {
   navigateTo(url: RouteUrl, onDone?: unknown): void {
@@ -58,6 +61,11 @@ export const AppCommon = {
   },
 
   openSysLocation(): void {
+    // A browser has no settings page to open: it is told where the permission is given instead.
+    if (!platform().device.opensSettings) {
+      void platform().feedback.alert('提示', BROWSER_LOCATION_HELP)
+      return
+    }
     void platform()
       .feedback.modal({ title: '提示', content: '获取定位失败，是否授权位置信息并打开定位' })
       .then(({ confirm }) => {

@@ -48,6 +48,9 @@ beforeAll(() =>
 beforeEach(() => {
   fake = installFakePlatform()
   fake.storage.set('cityList', [HUNAN, CHANGSHA, WUHAN])
+  fake.storage.set('privacyConsent', true)
+  // not the first start, unless a test says so
+  fake.storage.set('locationDes', true)
   goodsAnswer = (_req, page) => ({ statusCode: 200, data: goodsPage(page, 3) })
   fake.transport.answer((req) => {
     if (req.url.includes('/api/index')) return { statusCode: 200, data: home }
@@ -103,11 +106,15 @@ describe('home page', () => {
 
   it('should show the location note for 3 seconds on the first start only when opened', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fake.storage.set('locationDes', false)
     const first = await open()
     expect(first.wrapper.find('.home__note').text()).toContain('位置权限使用说明')
+    // one at a time: the notice opens once the note is gone
+    expect(first.wrapper.find('.popout').exists()).toBe(false)
     vi.advanceTimersByTime(3000)
     await flushPromises()
     expect(first.wrapper.find('.home__note').exists()).toBe(false)
+    expect(first.wrapper.find('.popout').exists()).toBe(true)
     expect(fake.storage.get('locationDes')).toBe(true)
     first.page.unload()
 
@@ -178,6 +185,10 @@ describe('home page', () => {
   it('should offer the settings and show the no-location notice when location is refused', async () => {
     fake.device.getLocation = () => Promise.reject({ errCode: 1, errMsg: 'getLocation:fail auth deny' })
     const { wrapper } = await open()
+    // one dialog at a time: the offer waits for the notice to be closed
+    expect(fake.modals).toEqual([])
+    await wrapper.find('.popout__confirm').trigger('click')
+    await flushPromises()
     expect(fake.modals[0]).toMatchObject({
       title: '提示',
       content: '获取定位失败，是否授权位置信息并打开定位',

@@ -51,6 +51,7 @@ export const webDevice: Device = {
   },
   requestPermission: async () => true,
   // A browser has no settings page of its own to open; the location prompt reappears on the next ask.
+  opensSettings: false,
   openAppSettings() {},
   openLocationSettings() {},
   openMap({ latitude, longitude, name }) {
