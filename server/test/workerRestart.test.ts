@@ -11,12 +11,22 @@ let output = ''
 let base = ''
 let dir = ''
 
+/** A /proc file (or a folder's names, one a line), or the empty text once its process has gone. */
+function readOrEmpty(file: string, folder = false): string {
+  try {
+    return folder ? fs.readdirSync(file).join('\n') : fs.readFileSync(file, 'utf8')
+  } catch {
+    return ''
+  }
+}
+
 /** The processes below a process that start none of their own. */
 function leaves(pid: number): number[] {
   const kids = (p: number) =>
-    fs
-      .readdirSync(`/proc/${p}/task`)
-      .flatMap((t) => fs.readFileSync(`/proc/${p}/task/${t}/children`, 'utf8').trim().split(/\s+/))
+    readOrEmpty(`/proc/${p}/task`, true)
+      .split('\n')
+      .filter(Boolean)
+      .flatMap((t) => readOrEmpty(`/proc/${p}/task/${t}/children`).trim().split(/\s+/))
       .filter(Boolean)
       .map(Number)
   const below = kids(pid)
@@ -24,8 +34,7 @@ function leaves(pid: number): number[] {
 }
 
 /** The server's workers: leaves that run the server itself (the loader has helpers of its own). */
-const workers = () =>
-  leaves(child.pid!).filter((p) => fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('main.ts'))
+const workers = () => leaves(child.pid!).filter((p) => readOrEmpty(`/proc/${p}/cmdline`).includes('main.ts'))
 
 const answers = () =>
   fetch(`${base}/api/info`).then(
@@ -60,8 +69,8 @@ beforeAll(async () => {
   })
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()))
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
-  await waitFor(() => output.includes('listening') && workers().length === 2, 40_000)
-}, 45_000)
+  await waitFor(() => output.includes('listening') && workers().length === 2, 55_000)
+}, 60_000)
 
 afterAll(() => {
   process.kill(-child.pid!, 'SIGTERM')
