@@ -20,21 +20,25 @@ function readOrEmpty(file: string, folder = false): string {
   }
 }
 
-/** The processes below a process that start none of their own. */
-function leaves(pid: number): number[] {
-  const kids = (p: number) =>
-    readOrEmpty(`/proc/${p}/task`, true)
-      .split('\n')
-      .filter(Boolean)
-      .flatMap((t) => readOrEmpty(`/proc/${p}/task/${t}/children`).trim().split(/\s+/))
-      .filter(Boolean)
-      .map(Number)
-  const below = kids(pid)
-  return below.length ? below.flatMap(leaves) : [pid]
-}
+const children = (p: number) =>
+  readOrEmpty(`/proc/${p}/task`, true)
+    .split('\n')
+    .filter(Boolean)
+    .flatMap((t) => readOrEmpty(`/proc/${p}/task/${t}/children`).trim().split(/\s+/))
+    .filter(Boolean)
+    .map(Number)
 
-/** The server's workers: leaves that run the server itself (the loader has helpers of its own). */
-const workers = () => leaves(child.pid!).filter((p) => readOrEmpty(`/proc/${p}/cmdline`).includes('main.ts'))
+const runsServer = (p: number) => readOrEmpty(`/proc/${p}/cmdline`).includes('main.ts')
+
+/**
+ * The server's workers: the processes at the bottom of the tree of processes that run the server. Other
+ * processes below them (the loader starts helpers of its own, at any time) do not count.
+ */
+function serverLeaves(p: number): number[] {
+  const below = children(p).filter(runsServer)
+  return below.length ? below.flatMap(serverLeaves) : [p]
+}
+const workers = () => serverLeaves(child.pid!).filter((p) => p !== child.pid)
 
 const answers = () =>
   fetch(`${base}/api/info`).then(
