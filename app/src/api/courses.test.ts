@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installTestSettings } from '@test/fakePlatform'
-import { parseCourseEntry, parseCourseRecord, parseVideoInfo, playableAddress } from './courses'
+import { parseCourseEntry, parseCourseRecord, parseVideoInfo } from './courses'
+import { storeAddress } from './pictures'
 import { plainId } from './wire'
 
 beforeEach(() => installTestSettings())
@@ -31,7 +32,7 @@ describe('values from an address', () => {
     ['videos/3', ''],
     [42, ''],
   ])('lets the player load %j as %j', (address, expected) => {
-    expect(playableAddress(address)).toBe(expected)
+    expect(storeAddress(address)).toBe(expected)
   })
 
   it('reads the video record of the video screen, and nothing from text that is not JSON', () => {

@@ -1,5 +1,4 @@
-import { settings } from '@/config'
-import { imageUrl } from './pictures'
+import { imageUrl, storeAddress } from './pictures'
 import { bool, jsonList, list, num, rec, text } from './wire'
 
 /** A first-level course category with its sub-categories. */
@@ -126,20 +125,6 @@ export function parseFavoriteRow(type: number) {
   }
 }
 
-/** A video address the player may load: http(s) under the image store, nothing else. */
-export function playableAddress(value: unknown): string {
-  const address = text(value)
-  const base = settings().imageBase
-  try {
-    const url = new URL(address)
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return ''
-    // The parsed form has its dot segments resolved, so a climb out of the store no longer matches.
-    return url.href.startsWith(base) ? url.href : ''
-  } catch {
-    return ''
-  }
-}
-
 /** The video record carried in the video screen's address, or none when it is not a usable one. */
 export function parseVideoInfo(value: unknown): { name: string; video: string } | null {
   let raw: unknown
@@ -149,5 +134,5 @@ export function parseVideoInfo(value: unknown): { name: string; video: string } 
     return null
   }
   const r = rec(raw)
-  return { name: text(r.name), video: playableAddress(r.video) }
+  return { name: text(r.name), video: storeAddress(r.video) }
 }

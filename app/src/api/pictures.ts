@@ -20,6 +20,22 @@ export function imageUrl(path: unknown): string {
   return settings().imageBase + p.replace(/^\/+/, '')
 }
 
+/**
+ * A full address that lies inside the image store, in its resolved form, or the empty text: for
+ * addresses that come from other users and must not point anywhere else.
+ */
+export function storeAddress(value: unknown): string {
+  const base = settings().imageBase
+  try {
+    const url = new URL(text(value))
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return ''
+    // The parsed form has its dot segments resolved, so a climb out of the store no longer matches.
+    return url.href.startsWith(base) ? url.href : ''
+  } catch {
+    return ''
+  }
+}
+
 /** A picture of the app's own, or one from the image store. */
 export function anyPicture(path: unknown): string {
   return staticAsset(text(path)) || imageUrl(path)

@@ -1,5 +1,4 @@
-import { settings } from '@/config'
-import { imageUrl } from './pictures'
+import { imageUrl, storeAddress } from './pictures'
 import { bool, jsonList, list, num, rec, text } from './wire'
 
 export interface TopicReply {
@@ -35,11 +34,10 @@ export function parseReply(raw: unknown): TopicReply {
  * inside the image store are kept; store paths are completed to its address.
  */
 export function topicPictures(value: unknown): string[] {
-  const base = settings().imageBase
   return jsonList(value)
     .filter((p): p is string => typeof p === 'string')
-    .map((p) => imageUrl(p))
-    .filter((address) => address.startsWith(base) && !address.slice(base.length).includes('..'))
+    .map((p) => storeAddress(imageUrl(p)))
+    .filter(Boolean)
 }
 
 export function parseTopic(raw: unknown): TopicItem {
