@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { useLive } from '@/platform/hooks'
 import type { HttpResponse } from '@/platform/types'
-import { answered } from './answered'
+import { answered, toastOffline } from './answered'
 
 export interface ToggleCall {
   /** shows the new state at once */
@@ -11,8 +11,6 @@ export interface ToggleCall {
   /** the toast after an accepted change, if any */
   done?: (on: boolean) => string | undefined
 }
-
-const OFFLINE = '网络不给力，请稍后再试'
 
 /**
  * An optimistic on/off switch (favourites, likes, follows): the new state shows at once and turns back
@@ -38,7 +36,7 @@ export function useToggle() {
       return true
     } catch {
       call.apply(!on)
-      toastMessage(OFFLINE)
+      toastOffline()
       return false
     } finally {
       pending.delete(key)

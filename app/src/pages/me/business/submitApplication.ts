@@ -1,7 +1,7 @@
 import type { AddInfo, BasicInformation, FeeRequest } from '@/api/merchant'
 import { isSettled } from '@/api/merchant'
 import { ServiceApi } from '@/api/serviceApi'
-import { answered } from '@/composables/answered'
+import { answered, toastOffline } from '@/composables/answered'
 import { AppCommon } from '@/utils/appCommon'
 
 export interface Application {
@@ -11,8 +11,6 @@ export interface Application {
 
 /** What became of a tap on step three's button. */
 export type SubmitOutcome = 'renewed' | 'applied' | 'stopped'
-
-const NETWORK = '网络不给力，请稍后再试'
 
 async function payByWechat(body: unknown): Promise<boolean> {
   // Only a reported success leads on; a failure has shown its toast.
@@ -38,7 +36,7 @@ export async function payAndApply(
     try {
       res = await live(ServiceApi.payApply({ ...request }))
     } catch {
-      AppCommon.showToast(NETWORK)
+      toastOffline()
       return 'stopped'
     }
     const body = answered(res)
@@ -55,7 +53,7 @@ export async function payAndApply(
   try {
     res = await live(ServiceApi.businessApply({ ...application.BasicInformation, ...application.addInfo }))
   } catch {
-    AppCommon.showToast(NETWORK)
+    toastOffline()
     return 'stopped'
   }
   if (answered(res) === undefined) return 'stopped'

@@ -1,5 +1,5 @@
 import { ServiceApi } from '@/api/serviceApi'
-import { answered } from '@/composables/answered'
+import { answered, toastOffline } from '@/composables/answered'
 import { AppCommon } from '@/utils/appCommon'
 
 /** Asks for an order's refund; a refusal shows the backend's message. Answers whether it was taken. */
@@ -12,7 +12,7 @@ export async function applyRefund(
     const res = await live(ServiceApi.orderRefund(orderId, reason))
     if (answered(res) === undefined) return false
   } catch {
-    AppCommon.showToast('网络不给力，请稍后再试')
+    toastOffline()
     return false
   }
   AppCommon.showToast('申请成功')
