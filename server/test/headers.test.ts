@@ -35,9 +35,9 @@ describe('headers', () => {
   )
 
   it('keeps the image store’s own policy and marks every answer nosniff', async () => {
-    const picture = await s.app.inject({ url: '/images/seed/goods/11-5-0.svg' })
+    const picture = await s.app.inject({ url: '/images/seed/category/1.svg' })
     expect(picture.headers['content-security-policy']).toContain('sandbox')
-    for (const url of ['/images/seed/goods/11-5-0.svg', '/api/info', '/api/nothing'])
+    for (const url of ['/images/seed/category/1.svg', '/api/info', '/api/nothing'])
       expect((await s.app.inject({ url })).headers['x-content-type-options']).toBe('nosniff')
   })
 

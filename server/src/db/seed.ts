@@ -22,7 +22,7 @@ import {
   type SecondLevel,
 } from './seedCatalog.js'
 import {
-  BANNERS,
+  BANNER_COUNT,
   avatarPicture,
   bannerPicture,
   brandPicture,
@@ -242,7 +242,13 @@ export async function seed(db: Db, opts: { now: number; goods: number; regions: 
 
     await trx
       .insertInto('banners')
-      .values(BANNERS.map((_, i) => ({ image: bannerPicture(i), is_join: i === 1 ? 1 : 0, sort: i })))
+      .values(
+        Array.from({ length: BANNER_COUNT }, (_, i) => ({
+          image: bannerPicture(i),
+          is_join: i === 1 ? 1 : 0,
+          sort: i,
+        })),
+      )
       .execute()
     await trx
       .insertInto('notices')
