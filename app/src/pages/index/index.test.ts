@@ -45,6 +45,23 @@ beforeAll(() =>
   ]),
 )
 
+/** The demo backend's answers: home content, a position in 长沙 and the goods pages of `goodsAnswer`. */
+function demoAnswer(req: HttpRequest): HttpResponse | Promise<HttpResponse> {
+  if (req.url.includes('/api/index')) return { statusCode: 200, data: home }
+  if (req.url.includes('/api/city_code'))
+    return {
+      statusCode: 200,
+      data: {
+        result: {
+          address_component: { province: '湖南省', city: '长沙市' },
+          location: { lat: 28.19, lng: 112.97 },
+        },
+      },
+    }
+  if (req.url.includes('/api/products')) return goodsAnswer(req, Number(query(req).page))
+  return { statusCode: 404, data: {} }
+}
+
 beforeEach(() => {
   fake = installFakePlatform()
   fake.storage.set('cityList', [HUNAN, CHANGSHA, WUHAN])
@@ -52,21 +69,7 @@ beforeEach(() => {
   // not the first start, unless a test says so
   fake.storage.set('locationDes', true)
   goodsAnswer = (_req, page) => ({ statusCode: 200, data: goodsPage(page, 3) })
-  fake.transport.answer((req) => {
-    if (req.url.includes('/api/index')) return { statusCode: 200, data: home }
-    if (req.url.includes('/api/city_code'))
-      return {
-        statusCode: 200,
-        data: {
-          result: {
-            address_component: { province: '湖南省', city: '长沙市' },
-            location: { lat: 28.19, lng: 112.97 },
-          },
-        },
-      }
-    if (req.url.includes('/api/products')) return goodsAnswer(req, Number(query(req).page))
-    return { statusCode: 404, data: {} }
-  })
+  fake.transport.answer(demoAnswer)
 })
 afterEach(() => vi.useRealTimers())
 
@@ -120,6 +123,22 @@ describe('home page', () => {
 
     const again = await open()
     expect(again.wrapper.find('.home__note').exists()).toBe(false)
+  })
+
+  it('should keep the space of the home content and open the notice with its text once the answer comes', async () => {
+    const index = deferred<HttpResponse>()
+    fake.transport.answer((req) => (req.url.includes('/api/index') ? index.promise : demoAnswer(req)))
+    const { wrapper } = await open()
+    expect(wrapper.find('.home__notice').exists()).toBe(true)
+    expect(wrapper.find('.home__icons--waiting').exists()).toBe(true)
+    expect(wrapper.find('.popout').exists()).toBe(false)
+
+    index.resolve({ statusCode: 200, data: { ...home, message: [] } })
+    await flushPromises()
+    expect(wrapper.find('.popout__message').text()).toBe('欢迎使用')
+    expect(wrapper.find('.home__icons--waiting').exists()).toBe(false)
+    // no notices: the line's space goes with the answer
+    expect(wrapper.find('.home__notice').exists()).toBe(false)
   })
 
   it('should page through the list and stop at the last page when the bottom is reached', async () => {
