@@ -11,6 +11,9 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'bench/out/**',
+      // The native shells: generated projects with the web build copied in.
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   ...tseslint.configs.recommended,
