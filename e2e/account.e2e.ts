@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/src/db/seedAccounts'
-import { expect, smsCode, stored, test } from './fixtures'
+import { expect, smsCode, stored, test, topTitle } from './fixtures'
 
 const SIGN_IN = '/#/pages/login/register'
 const HOME = /#\/pages\/index\/index$/
@@ -116,7 +116,7 @@ test.describe('taps on the sign-in screen', () => {
     await page.getByText('登录代表同意').tap({ position: { x: 8, y: 8 } })
     await expect(tick).not.toBeChecked()
     await page.getByRole('link', { name: '《用户协议》' }).tap()
-    await expect(page.locator('.nav-bar__title:visible')).toHaveText('用户协议')
+    await expect(topTitle(page)).toHaveText('用户协议')
     await page.goBack()
     await expect(tick).not.toBeChecked()
   })
@@ -184,7 +184,7 @@ test.describe('agreements', () => {
     test(`${link} opens its page in a sandboxed frame without the tick`, async ({ page }) => {
       await page.goto(SIGN_IN)
       await page.getByRole('link', { name: link }).click()
-      await expect(page.locator('.nav-bar__title:visible')).toHaveText(title)
+      await expect(topTitle(page)).toHaveText(title)
       const frame = page.locator('iframe:visible')
       await expect(frame).toHaveAttribute('sandbox', '')
       await expect(page.frameLocator('iframe:visible').locator('h1')).toHaveText(heading)

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, signIn, test } from './fixtures'
+import { expect, signIn, test, topTitle } from './fixtures'
 
 // The seeded member account (the details screen is for signed-in users).
 const MEMBER_PHONE = '13800000001'
@@ -133,7 +133,7 @@ test.describe('search results', () => {
     expect(query.get('title')).toBe('装载机')
     expect(Number(query.get('lat'))).toBeCloseTo(28.2, 0)
     expect(Number(query.get('lng'))).toBeCloseTo(112.9, 0)
-    await expect(page.locator('.nav-bar__title:visible')).toHaveText('搜索结果')
+    await expect(topTitle(page)).toHaveText('搜索结果')
     await expect(page.locator(`${RESULTS} .goods-other-list__title`).first()).toContainText('装载机')
     await expect(page.locator(`${RESULTS} .goods-other-list__price`).first()).toHaveText(/^价格￥[\d.]+\/月$/)
   })
@@ -148,7 +148,7 @@ test.describe('search results', () => {
     const query = await listing
     expect(query.get('category_id')).toBe('21')
     expect(query.has('lat') || query.has('lng')).toBe(false)
-    await expect(page.locator('.nav-bar__title:visible')).toHaveText('装载机')
+    await expect(topTitle(page)).toHaveText('装载机')
     const rows = page.locator(`${RESULTS} .goods-other-list__title`)
     await expect(rows).toHaveCount(10)
 

@@ -95,6 +95,9 @@ export async function signedDelete(server: RunningServer, token: string, path: s
   if (res.status !== 200) throw new Error(`DELETE ${path} answered ${res.status}`)
 }
 
+/** The title of the screen on top (a screen sliding away or covered is inert). */
+export const topTitle = (page: Page): Locator => page.locator('section.page:not([inert]) .nav-bar__title')
+
 /** Scrolls a screen to its end, once. */
 export async function scrollToEnd(page: Page, route: string): Promise<void> {
   await page

@@ -1,4 +1,4 @@
-import { expect, stored, test } from './fixtures'
+import { expect, stored, test, topTitle } from './fixtures'
 
 test.describe('app shell', () => {
   test('opens on the home tab with five tabs and caches the region list', async ({ page }) => {
@@ -17,7 +17,7 @@ test.describe('app shell', () => {
 
   test('a deep link opens its screen above the home tab, and back returns home', async ({ page }) => {
     await page.goto('/#/pages/cityList/cityList')
-    await expect(page.locator('.nav-bar__title:visible')).toHaveText('城市列表')
+    await expect(topTitle(page)).toHaveText('城市列表')
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.locator('nav.tab-bar')).toBeVisible()
@@ -25,7 +25,7 @@ test.describe('app shell', () => {
 
   test('a screen address written as a path opens that screen', async ({ page }) => {
     await page.goto('/pages/cityList/cityList')
-    await expect(page.locator('.nav-bar__title:visible')).toHaveText('城市列表')
+    await expect(topTitle(page)).toHaveText('城市列表')
     await expect(page).toHaveURL(/\/#\/pages\/cityList\/cityList$/)
   })
 
@@ -78,7 +78,7 @@ test('an address followed inside the open app opens its screen, and back closes 
   await page.goto('/')
   await expect(page.locator('nav.tab-bar')).toBeVisible()
   await page.goto('/#/pages/cityList/cityList')
-  await expect(page.locator('.nav-bar__title:visible')).toHaveText('城市列表')
+  await expect(topTitle(page)).toHaveText('城市列表')
   await page.goBack()
   await expect(page.locator('nav.tab-bar')).toBeVisible()
   await page.goto('/#/pages/classify/classify')

@@ -91,4 +91,19 @@ describe('screen stack', () => {
     await flushPromises()
     expect(events).toEqual(['load 1', 'show', 'hide', 'show', 'unload'])
   })
+
+  it('should tell a screen opened above, a back step and a jump apart, and start a deep link still', async () => {
+    startStack('/pages/cityList/cityList', history)
+    const seen = [stack.motion]
+    await navigateTo('/pages/details/details?goodsId=1')
+    seen.push(stack.motion)
+    await navigateBack(1)
+    seen.push(stack.motion)
+    await switchTab('/pages/me/me')
+    seen.push(stack.motion)
+    await navigateTo('/pages/cityList/cityList')
+    await reLaunch('/pages/login/register')
+    seen.push(stack.motion)
+    expect(seen).toEqual(['none', 'push', 'pop', 'none', 'none'])
+  })
 })

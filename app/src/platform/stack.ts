@@ -4,15 +4,21 @@ import { PageContext } from './page'
 import { findRoute, routes } from './routes'
 import { parseUrl, routeUrl, type Route } from './url'
 
+/** How the latest change moved the screens: a screen opened above, a back step, or a jump (tabs, relaunch). */
+export type StackMotion = 'push' | 'pop' | 'none'
+
+interface StackState {
+  tabs: PageContext[]
+  activeTab: string
+  screens: PageContext[]
+  motion: StackMotion
+}
+
 /**
  * The screen stack. Tab screens are created once and stay alive; every other screen is opened above the
  * current one and closed with a back step. Screens below the top stay mounted, hidden, with their state.
  */
-const state = shallowReactive({
-  tabs: [] as PageContext[],
-  activeTab: '',
-  screens: [] as PageContext[],
-})
+const state = shallowReactive<StackState>({ tabs: [], activeTab: '', screens: [], motion: 'none' })
 
 let nextId = 1
 let history: StackHistory | undefined
@@ -35,6 +41,12 @@ function reveal(): void {
   if (top) document.title = top.title.value || 'Korvand'
 }
 
+function openScreen(route: Route, motion: StackMotion): void {
+  state.motion = motion
+  state.screens = [...state.screens, create(route)]
+  reveal()
+}
+
 function closeScreens(count: number): void {
   const closing = state.screens.slice(state.screens.length - count)
   state.screens = state.screens.slice(0, state.screens.length - count)
@@ -52,8 +64,7 @@ export async function navigateTo(url: string): Promise<void> {
   const route = parseUrl(url)
   const meta = findRoute(route.path)
   if (!meta || meta.tab) throw new Error(`navigateTo:fail ${route.path}`)
-  state.screens = [...state.screens, create(route)]
-  reveal()
+  openScreen(route, 'push')
   history?.push(routeUrl(route))
 }
 
@@ -62,6 +73,7 @@ export async function navigateBack(delta = 1): Promise<void> {
   const closable = state.activeTab ? state.screens.length : state.screens.length - 1
   const count = Math.min(Math.max(1, delta), closable)
   if (count <= 0) return
+  state.motion = 'pop'
   closeScreens(count)
   reveal()
   await history?.back(count)
@@ -71,6 +83,7 @@ export async function navigateBack(delta = 1): Promise<void> {
 export async function switchTab(url: string): Promise<void> {
   const { path } = parseUrl(url)
   if (!findRoute(path)?.tab) throw new Error(`switchTab:fail ${path}`)
+  state.motion = 'none'
   closeScreens(state.screens.length)
   showTab(path)
   reveal()
@@ -82,6 +95,7 @@ export async function reLaunch(url: string): Promise<void> {
   const route = parseUrl(url)
   const meta = findRoute(route.path)
   if (!meta) throw new Error(`reLaunch:fail ${route.path}`)
+  state.motion = 'none'
   closeScreens(state.screens.length)
   for (const t of state.tabs) t.unload()
   state.tabs = []
@@ -111,24 +125,27 @@ export function startStack(url: string, h: StackHistory): void {
   history = h
   const route = parseUrl(url || `/${routes().entry}`)
   const meta = findRoute(route.path)
+  state.motion = 'none'
   showTab(meta?.tab ? route.path : routes().entry)
   reveal()
   void h.reset(routeUrl({ path: state.activeTab, query: {} }))
-  if (meta && !meta.tab) void navigateTo(routeUrl(route))
+  // The screen a link starts on is there at once, not slid in over home.
+  if (meta && !meta.tab) {
+    openScreen(route, 'none')
+    h.push(routeUrl(route))
+  }
   h.listen((depth, address) => {
     const opened = state.screens.length
     if (depth < opened) {
       const count = state.activeTab ? opened - depth : Math.min(opened - depth, opened - 1)
+      state.motion = 'pop'
       if (count > 0) closeScreens(count)
       reveal()
     } else if (depth > opened) {
       const again = parseUrl(address)
       const meta = findRoute(again.path)
       if (meta?.tab) void switchTab(address)
-      else if (meta) {
-        state.screens = [...state.screens, create(again)]
-        reveal()
-      }
+      else if (meta) openScreen(again, 'push')
       // An address without a screen shows home, under the home address.
       else void switchTab(`/${routes().entry}`)
     }

@@ -1,0 +1,49 @@
+import { stack } from './stack'
+
+/**
+ * Screen motion, as phones do it: a screen opened above slides in from the right, a back step slides it
+ * out, and everything else (tabs, relaunch, a link the app starts on) changes at once. With reduced motion
+ * asked for, nothing moves. These are the enter and leave steps of the screens' transition group.
+ */
+const DURATION = 250
+const EASING = 'cubic-bezier(0.2, 0.8, 0.3, 1)'
+const OFF = 'translateX(100%)'
+
+/** the slide of the screen being opened, which the screen below stays drawn for */
+let opening: Animation | undefined
+
+function still(): boolean {
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches
+}
+
+function slide(el: Element, from: string, to: string): Animation {
+  for (const a of el.getAnimations()) a.cancel()
+  return el.animate([{ transform: from }, { transform: to }], { duration: DURATION, easing: EASING })
+}
+
+/** A screen appears: the one opened above slides in; one uncovered by a back step is simply there. */
+export function screenEnter(el: Element, done: () => void): void {
+  if (stack.motion !== 'push' || still()) return done()
+  // A new screen is entered twice, as it is inserted and as it is shown: it slides once.
+  if (opening?.playState === 'running' && (opening.effect as KeyframeEffect).target === el) {
+    opening.finished.then(done, done)
+    return
+  }
+  const a = slide(el, OFF, 'none')
+  opening = a
+  a.finished.then(done, done)
+}
+
+/**
+ * A screen goes: closed by a back step, it slides out from where it is; covered by a screen opened above,
+ * it stays drawn until that one has slid in.
+ */
+export function screenLeave(el: Element, done: () => void): void {
+  if (stack.motion === 'pop' && !still()) {
+    const at = getComputedStyle(el).transform
+    slide(el, at === 'none' ? 'none' : at, OFF).finished.then(done, done)
+  } else if (stack.motion === 'push' && !still())
+    // the opened screen's enter step runs after this one, in the same flush
+    queueMicrotask(() => (opening?.playState === 'running' ? opening.finished.then(done, done) : done()))
+  else done()
+}
