@@ -40,17 +40,15 @@ export function appendPage({ screen, card, target, timeout }) {
 }
 
 /**
- * Per append, main-thread busy time in two parts: from the answer's arrival until its cards are in the
- * document (parsing and rendering the records), and from there to the commit of the frame that shows
- * them (style, layout, paint). `pageRequest` finds the page number in a request's address.
+ * The renderer main thread's top-level work in a trace (tasks, and microtask checkpoints that run outside
+ * any task, such as fetch completions), and its busy time in µs-stamped spans, answered in ms.
  */
-export function appendTimes(traceFile, pageRequest, pageSize) {
+export function mainThreadWork(traceFile) {
   const raw = JSON.parse(readFileSync(traceFile, 'utf8'))
   const events = Array.isArray(raw) ? raw : raw.traceEvents
   const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const mainOf = new Set(threads.map((e) => `${e.pid}:${e.tid}`))
   const onMain = (e) => mainOf.has(`${e.pid}:${e.tid}`)
-  // Top-level work only: tasks, and microtask checkpoints that run outside any task (fetch completions).
   const TOP = new Set(['ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint'])
   const tasks = []
   for (const e of events
@@ -59,9 +57,19 @@ export function appendTimes(traceFile, pageRequest, pageSize) {
     const outer = tasks.at(-1)
     if (!outer || e.ts >= outer.ts + outer.dur) tasks.push(e)
   }
-  const paints = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'Paint').map((e) => e.ts)
   const busy = (from, to) =>
     tasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.ts + t.dur) - Math.max(from, t.ts)), 0) / 1000
+  return { events, onMain, tasks, busy }
+}
+
+/**
+ * Per append, main-thread busy time in two parts: from the answer's arrival until its cards are in the
+ * document (parsing and rendering the records), and from there to the commit of the frame that shows
+ * them (style, layout, paint). `pageRequest` finds the page number in a request's address.
+ */
+export function appendTimes(traceFile, pageRequest, pageSize) {
+  const { events, onMain, tasks, busy } = mainThreadWork(traceFile)
+  const paints = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'Paint').map((e) => e.ts)
   const pageOfRequest = new Map()
   for (const e of events) {
     const url = e.name === 'ResourceSendRequest' ? e.args?.data?.url : undefined

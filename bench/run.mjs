@@ -11,6 +11,7 @@ const steps = [
   ['Circle feed', 'bench/circleFeed.mjs', []],
   ['Course screen and video start', 'bench/courseScreen.mjs', []],
   ['Job board and job detail', 'bench/talentBoard.mjs', []],
+  ['Screen motion: push and pop of the details', 'bench/screenMotion.mjs', []],
   ['Backend', 'bench/backend.mjs', []],
 ]
 
