@@ -18,6 +18,9 @@ export interface Settings {
   /** token endpoint of the identity service; its client secret stays on the server side */
   identityBase: string
   identityClientId: string
+  /** the app's WeChat Open Platform id and the universal link WeChat returns to on iOS (native shells) */
+  wechatAppId: string
+  wechatUniversalLink: string
   /** development stand-ins for sign-in, share and payment */
   sandbox: boolean
 }
@@ -67,6 +70,8 @@ export function readSettings(env: Record<string, string | undefined>, origin: st
     infoSearchSite: infoSite(env.VITE_INFO_SEARCH_SITE, apiBase),
     identityBase: env.VITE_IDENTITY_BASE || `${apiBase}identity`,
     identityClientId: env.VITE_IDENTITY_CLIENT_ID ?? '',
+    wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
+    wechatUniversalLink: env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
     sandbox: env.VITE_SANDBOX === 'true',
   }
   for (const [name, value] of [

@@ -11,6 +11,7 @@ import { vantFeedback } from '@/platform/feedback'
 import { browserHistory } from '@/platform/history'
 import { consentGated, whenConsented } from '@/platform/privacyConsent'
 import { installRoutes } from '@/platform/routes'
+import { insideShell } from '@/platform/shell'
 import { startStack } from '@/platform/stack'
 import type { Platform } from '@/platform/types'
 import { webDevice } from '@/platform/web/device'
@@ -19,8 +20,16 @@ import { webProviders } from '@/platform/web/providers'
 import { webSecrets, webStorage } from '@/platform/web/storage'
 import { sendToSignIn } from '@/services/signInGate'
 
-/** The one place the platform is chosen: the browser's, with the sandbox's stand-ins in sandbox builds. */
-function choosePlatform(): Platform {
+/**
+ * The one place the platform is chosen: the native shell's inside Android or iOS (its code loads only
+ * there), else the browser's, with the sandbox's stand-ins in sandbox builds.
+ */
+async function choosePlatform(): Promise<Platform> {
+  if (insideShell()) {
+    const { nativePlatform } = await import('@/platform/native')
+    const native = await nativePlatform(vantFeedback, settings())
+    return { ...native, device: consentGated(native.device) }
+  }
   const providers =
     import.meta.env.VITE_SANDBOX === 'true' && settings().sandbox
       ? lazyProviders(async () =>
@@ -37,14 +46,14 @@ function choosePlatform(): Platform {
   }
 }
 
-function boot(): void {
+async function boot(): Promise<void> {
   try {
     installSettings(readSettings(import.meta.env, window.location.origin))
   } catch (err) {
     document.body.textContent = err instanceof Error ? err.message : String(err)
     throw err
   }
-  installPlatform(choosePlatform())
+  installPlatform(await choosePlatform())
   installRoutes(ROUTES)
   onUnauthorized(sendToSignIn)
   createApp(AppRoot).mount('#app')
@@ -59,4 +68,4 @@ function boot(): void {
   startStack(window.location.hash.replace(/^#/, ''), browserHistory())
 }
 
-boot()
+void boot()

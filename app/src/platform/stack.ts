@@ -68,10 +68,17 @@ export async function navigateTo(url: string): Promise<void> {
   history?.push(routeUrl(route))
 }
 
+// A back step never closes a tab screen, nor the only screen there is.
+const closable = () => (state.activeTab ? state.screens.length : state.screens.length - 1)
+
+/** Whether a back step would close a screen (on a tab, or on the only screen, it leaves the app). */
+export function canGoBack(): boolean {
+  return closable() > 0
+}
+
 /** Closes up to `delta` screens; a tab screen, or the only screen there is, is never closed this way. */
 export async function navigateBack(delta = 1): Promise<void> {
-  const closable = state.activeTab ? state.screens.length : state.screens.length - 1
-  const count = Math.min(Math.max(1, delta), closable)
+  const count = Math.min(Math.max(1, delta), closable())
   if (count <= 0) return
   state.motion = 'pop'
   closeScreens(count)

@@ -143,6 +143,12 @@ describe('iOS shell', () => {
     expect(plistString(read('ios/App/App/Info.plist'), key)).toMatch(/^用于.{4,}/)
   })
 
+  it('should show kept documents in the Files app', () => {
+    const plist = read('ios/App/App/Info.plist')
+    for (const key of ['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace'])
+      expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<true/>`))
+  })
+
   it('should draw dark status-bar text, set by the page', () => {
     const plist = read('ios/App/App/Info.plist')
     expect(plistString(plist, 'UIStatusBarStyle')).toBe('UIStatusBarStyleDarkContent')

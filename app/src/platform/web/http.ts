@@ -1,4 +1,4 @@
-import type { HttpResponse, Transport } from '@/platform/types'
+import type { HttpMethod, HttpResponse, Transport } from '@/platform/types'
 
 /** The body as JSON when it is JSON, else the text itself (an HTML error page stays a text). */
 export function decodeBody(text: string): unknown {
@@ -10,12 +10,23 @@ export function decodeBody(text: string): unknown {
   }
 }
 
+/** The headers of a JSON call: a body must say it is JSON, or it goes out labelled as text. */
+export function jsonHeaders(method: HttpMethod, header: Record<string, string>): Record<string, string> {
+  const typed = Object.keys(header).some((k) => k.toLowerCase() === 'content-type')
+  return method === 'GET' || typed ? header : { ...header, 'Content-Type': 'application/json; charset=UTF-8' }
+}
+
+/** The headers of a multipart upload, whose framing sets its own content type. */
+export function withoutContentType(header: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'))
+}
+
 async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
   return fetch(url, { ...init, signal: AbortSignal.timeout(timeout) })
 }
 
 // Uploads take files the user picked; the picker hands out object addresses of the chosen files.
-async function fileBlob(filePath: string): Promise<Blob> {
+export async function fileBlob(filePath: string): Promise<Blob> {
   const res = await fetch(filePath)
   return res.blob()
 }
@@ -23,12 +34,9 @@ async function fileBlob(filePath: string): Promise<Blob> {
 export const webTransport: Transport = {
   async request({ url, method, body, header, timeout }): Promise<HttpResponse> {
     const get = method === 'GET'
-    // A JSON body must say so, or a browser labels it text/plain and the backend cannot read it.
-    const typed = Object.keys(header).some((k) => k.toLowerCase() === 'content-type')
-    const headers = get || typed ? header : { ...header, 'Content-Type': 'application/json; charset=UTF-8' }
     const res = await send(
       url,
-      { method, headers, body: get ? undefined : JSON.stringify(body ?? {}) },
+      { method, headers: jsonHeaders(method, header), body: get ? undefined : JSON.stringify(body ?? {}) },
       timeout,
     )
     return { statusCode: res.status, data: decodeBody(await res.text()) }
@@ -38,11 +46,7 @@ export const webTransport: Transport = {
     const form = new FormData()
     for (const [k, v] of Object.entries(formData)) form.append(k, v)
     form.append(name, await fileBlob(filePath), 'upload')
-    // The multipart framing sets its own content type.
-    const headers = Object.fromEntries(
-      Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'),
-    )
-    const res = await send(url, { method: 'POST', headers, body: form }, timeout)
+    const res = await send(url, { method: 'POST', headers: withoutContentType(header), body: form }, timeout)
     return { statusCode: res.status, data: await res.text() }
   },
 

@@ -1,6 +1,6 @@
 import type { KeyValueStore, SecretStore } from '@/platform/types'
 
-const PREFIX = 'korvand:'
+export const PREFIX = 'korvand:'
 
 /** Synchronous JSON values in the browser's local storage. */
 export const webStorage: KeyValueStore = {
@@ -23,7 +23,7 @@ export const webStorage: KeyValueStore = {
 
 // A browser offers nothing better than local storage for secrets; that is why rich text is sanitised and
 // the page carries a strict content security policy.
-const SECRET_PREFIX = 'korvand.secret:'
+export const SECRET_PREFIX = 'korvand.secret:'
 
 export const webSecrets: SecretStore = {
   get: (key) => localStorage.getItem(SECRET_PREFIX + key) ?? '',
