@@ -14,7 +14,14 @@ const config: CapacitorConfig = {
       showSpinner: false,
       backgroundColor: '#fcd12d',
     },
-    // Immersive: the page draws under a see-through bar, its yellow title bar behind dark text.
+    // Immersive on every Android version, edge-to-edge ones included: the page reaches under the bar and
+    // its yellow title bar pads itself by the safe-area inset, behind dark text.
+    SystemBars: {
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
+      style: 'LIGHT',
+    },
+    // The same where the system still lets an app lay its page under the bar (iOS, older Android).
     StatusBar: {
       overlaysWebView: true,
       style: 'LIGHT',

@@ -63,7 +63,9 @@ describe('cap sync', () => {
       expect(config.appName).toBe('Korvand')
       // The splash waits for the first screen, then goes at once.
       expect(config.plugins.SplashScreen).toMatchObject({ launchAutoHide: false, launchFadeOutDuration: 0 })
+      // Dark text over the page's own yellow bar, on systems that draw edge to edge and on older ones.
       expect(config.plugins.StatusBar).toMatchObject({ overlaysWebView: true, style: 'LIGHT' })
+      expect(config.plugins.SystemBars).toMatchObject({ insetsHandling: 'native', style: 'LIGHT' })
     }
   })
 
