@@ -1,6 +1,15 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process'
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, mkdirSync } from 'node:fs'
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -107,9 +116,15 @@ describe('Android shell', () => {
   it('should draw dark status-bar text on the brand yellow', () => {
     const styles = read('android/app/src/main/res/values/styles.xml')
     expect(styles.match(/<item name="android:windowLightStatusBar">true<\/item>/g)?.length).toBe(2)
-    expect(styles).toContain('<item name="android:statusBarColor">@color/statusBar</item>')
+    expect(styles).toContain('<item name="android:statusBarColor">@color/brandYellow</item>')
     expect(read('android/app/src/main/res/values/colors.xml')).toContain(
-      '<color name="statusBar">#fcd12d</color>',
+      '<color name="brandYellow">#fcd12d</color>',
+    )
+  })
+
+  it('should launch on the brand yellow', () => {
+    expect(read('android/app/src/main/res/values/styles.xml')).toContain(
+      '<item name="windowSplashScreenBackground">@color/brandYellow</item>',
     )
   })
 
@@ -155,6 +170,14 @@ describe('iOS shell', () => {
     const plist = read('ios/App/App/Info.plist')
     expect(plistString(plist, 'UIStatusBarStyle')).toBe('UIStatusBarStyleDarkContent')
     expect(plist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/)
+  })
+
+  it.each(['AppIcon.appiconset', 'Splash.imageset'])('should have every picture %s names', (set) => {
+    const dir = `ios/App/App/Assets.xcassets/${set}`
+    const { images } = JSON.parse(read(`${dir}/Contents.json`)) as { images: Array<{ filename?: string }> }
+    const names = images.flatMap((i) => (i.filename ? [i.filename] : []))
+    expect(names.length).toBeGreaterThan(0)
+    expect(readdirSync(join(copy, dir)).sort()).toEqual(['Contents.json', ...names].sort())
   })
 
   it('should close the current screen on the swipe from the edge', () => {
