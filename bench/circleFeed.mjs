@@ -86,12 +86,11 @@ try {
   })
   const measured = []
   for (;;) {
-    const shown = await page.locator(`${FEED} .topic`).count()
+    const shown = Number(await page.locator(`${FEED} .paged-list`).getAttribute('data-rows'))
     if (shown >= PAGES * PAGE_SIZE) break
     const before = await page.evaluate(() => window.__measured)
     await page.evaluate(appendPage, {
       screen: FEED,
-      card: '.topic',
       target: shown + PAGE_SIZE,
       timeout: PER_PAGE_TIMEOUT,
     })
@@ -99,13 +98,14 @@ try {
   }
   await browser.stopTracing()
 
-  const topics = await page.locator(`${FEED} .topic`).count()
+  const topics = Number(await page.locator(`${FEED} .paged-list`).getAttribute('data-rows'))
+  const drawn = await page.locator(`${FEED} .topic`).count()
   const pictures = await page.locator(`${FEED} .topic__picture`).count()
   const appends = appendTimes(traceFile, /\/api\/topics\?page=(\d+)/, PAGE_SIZE)
   const fmt = (ms) => `median ${median(ms).toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms`
   const last = appends.total.slice(-5)
   console.log(
-    `topics on the feed: ${topics} (${pictures} pictures); appends measured: ${appends.total.length}`,
+    `topics on the feed: ${topics}, ${drawn} of them drawn (${pictures} pictures); appends measured: ${appends.total.length}`,
   )
   console.log(`append, main thread (answer in → frame committed): ${fmt(appends.total)}`)
   console.log(`  the last five appends (25 to 30 pages loaded): ${fmt(last)}`)

@@ -15,16 +15,17 @@ export const median = (values) => {
 }
 
 /**
- * Runs in the page: scrolls a screen to its end and resolves once `target` cards are drawn, marking the
- * moment they appear as `cards-<target>`.
+ * Runs in the page: scrolls a screen to its end and resolves once its list holds `target` rows (a
+ * windowed list draws only some of them), marking the moment they are in the document as `cards-<target>`.
  */
-export function appendPage({ screen, card, target, timeout }) {
+export function appendPage({ screen, target, timeout }) {
   return new Promise((resolve, reject) => {
     const root = document.querySelector(screen)
     const scroller = root.querySelector('.page__scroll')
-    const timer = setTimeout(() => reject(new Error(`no page after ${target - 10} cards`)), timeout)
+    const list = root.querySelector('.paged-list')
+    const timer = setTimeout(() => reject(new Error(`no page after ${target - 10} rows`)), timeout)
     const watch = new MutationObserver(() => {
-      if (root.querySelectorAll(card).length < target) return
+      if (Number(list.dataset.rows) < target) return
       watch.disconnect()
       performance.mark(`cards-${target}`)
       requestAnimationFrame(() =>
@@ -34,7 +35,7 @@ export function appendPage({ screen, card, target, timeout }) {
         }),
       )
     })
-    watch.observe(root, { childList: true, subtree: true })
+    watch.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-rows'] })
     scroller.scrollTo({ top: scroller.scrollHeight })
   })
 }
@@ -65,9 +66,10 @@ export function mainThreadWork(traceFile) {
 /**
  * Per append, main-thread busy time in two parts: from the answer's arrival until its cards are in the
  * document (parsing and rendering the records), and from there to the commit of the frame that shows
- * them (style, layout, paint). `pageRequest` finds the page number in a request's address.
+ * them (style, layout, paint); and the main-thread tasks in that time longer than `longTaskMs`.
+ * `pageRequest` finds the page number in a request's address.
  */
-export function appendTimes(traceFile, pageRequest, pageSize) {
+export function appendTimes(traceFile, pageRequest, pageSize, longTaskMs = 50) {
   const { events, onMain, tasks, busy } = mainThreadWork(traceFile)
   const paints = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'Paint').map((e) => e.ts)
   const pageOfRequest = new Map()
@@ -81,7 +83,7 @@ export function appendTimes(traceFile, pageRequest, pageSize) {
     const page = e.name === 'ResourceFinish' ? pageOfRequest.get(e.args?.data?.requestId) : undefined
     if (page) arrived.set(page, e.ts)
   }
-  const times = { records: [], frame: [], total: [] }
+  const times = { records: [], frame: [], total: [], longTasks: [] }
   for (const mark of events.filter((e) => /^cards-\d+$/.test(e.name ?? '') && e.ph !== 'E')) {
     const from = arrived.get(Number(mark.name.slice(6)) / pageSize)
     const paint = paints.find((ts) => ts >= mark.ts)
@@ -94,6 +96,8 @@ export function appendTimes(traceFile, pageRequest, pageSize) {
     times.records.push(busy(from, split))
     times.frame.push(busy(split, end))
     times.total.push(busy(from, end))
+    for (const t of tasks)
+      if (t.ts < end && t.ts + t.dur > from && t.dur / 1000 > longTaskMs) times.longTasks.push(t.dur / 1000)
   }
   return times
 }

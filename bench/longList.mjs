@@ -1,9 +1,13 @@
-// Long home list: 50 pages (500 cards) of "全国信息". For each page appended it reports the main-thread
+// Long home list: 50 pages (500 cards) of "全国信息", on the windowed list the app ships and on a baseline
+// built from the same code with the window off (every card in the document), alternating run by run,
+// without throttling and at 4x CPU. For each page appended it reads from a Chromium trace the main-thread
 // time from the page's answer arriving until the frame that shows its cards is committed (parsing,
-// rendering, style, layout, paint), read from a Chromium trace; and, as context, all main-thread time
-// from the scroll to that frame (which also holds the running carousel and notice line).
-// Expects app/dist built with `npm run build:sandbox -w app`; run it through `npm run bench` (or
-// `node --import tsx bench/longList.mjs`). Figures only; nothing passes or fails.
+// rendering, style, layout, paint), and the long tasks (over 50 ms) in that time; at the end, the nodes in
+// the document. Ratios are windowed against the baseline of the same run.
+// Expects app/dist built with `npm run build:sandbox -w app` (it builds the baseline itself); run it
+// through `npm run bench` (or `node --import tsx bench/longList.mjs`; RUNS=n for another number of runs).
+// Figures only; nothing passes or fails.
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,8 +16,10 @@ import { appendPage, appendTimes, chromiumPath, median, root, startServer } from
 
 const PAGES = 50
 const PAGE_SIZE = 10
-const PER_PAGE_TIMEOUT = 15_000
-const TOTAL_TIMEOUT = 240_000
+const RUNS = Number(process.env.RUNS ?? 5)
+const CPU = [1, 4]
+const LONG_TASK_MS = 50
+const PER_PAGE_TIMEOUT = 30_000
 const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
 const HOME = 'section[data-route="pages/index/index"]'
 
@@ -22,18 +28,30 @@ if (!existsSync(join(clientDir, 'index.html'))) {
   console.error('app/dist is missing: run `npm run build:sandbox -w app` first')
   process.exit(1)
 }
-const watchdog = setTimeout(() => {
-  console.error(`long list: gave up after ${TOTAL_TIMEOUT / 1000} s`)
+const work = mkdtempSync(join(tmpdir(), 'korvand-longlist-'))
+const baselineDir = join(work, 'whole')
+const built = spawnSync('npm', ['run', 'build:sandbox', '-w', 'app', '--', '--outDir', baselineDir], {
+  cwd: root,
+  env: { ...process.env, VITE_LIST_WINDOW: 'off' },
+  stdio: 'ignore',
+})
+if (built.status !== 0) {
+  console.error('long list: the baseline build failed')
   process.exit(1)
-}, TOTAL_TIMEOUT)
+}
 
-const backend = await startServer({ CLIENT_DIR: clientDir, SEED_GOODS: String((PAGES + 2) * PAGE_SIZE) })
+const seed = { SEED_GOODS: String((PAGES + 2) * PAGE_SIZE) }
+const targets = [
+  { name: 'windowed', server: await startServer({ CLIENT_DIR: clientDir, ...seed }) },
+  { name: 'whole (baseline)', server: await startServer({ CLIENT_DIR: baselineDir, ...seed }) },
+]
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run'],
 })
-const work = mkdtempSync(join(tmpdir(), 'korvand-longlist-'))
-try {
+
+/** One run: the home list grown to PAGES pages on `url` at `cpu` times slower. */
+async function measure(url, cpu) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -43,68 +61,97 @@ try {
     geolocation: CHANGSHA,
     permissions: ['geolocation'],
   })
-  await context.addInitScript(() => {
-    localStorage.setItem('korvand:privacyConsent', 'true')
-    localStorage.setItem('korvand:locationDes', 'true')
-    window.__shift = { cards: 0, all: 0 }
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.hadRecentInput) continue
-        window.__shift.all += e.value
-        // The footer is pushed down by every append; anything else moving is a card or a picture.
-        if (!e.sources.every((s) => s.node?.closest?.('.list-footer'))) window.__shift.cards += e.value
-      }
-    }).observe({ type: 'layout-shift', buffered: true })
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  const taskSeconds = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
-
-  await page.goto(backend.url)
-  await page.waitForSelector(`${HOME} .goods-card`, { timeout: PER_PAGE_TIMEOUT })
-  await page.waitForTimeout(500)
-  const shiftBefore = await page.evaluate(() => ({ ...window.__shift }))
-
-  const traceFile = join(work, 'trace.json')
-  await browser.startTracing(page, {
-    path: traceFile,
-    categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
-  })
-  const roundTrip = []
-  for (;;) {
-    const shown = await page.locator(`${HOME} .goods-card`).count()
-    if (shown >= PAGES * PAGE_SIZE) break
-    const before = await taskSeconds()
-    await page.evaluate(appendPage, {
-      screen: HOME,
-      card: '.goods-card',
-      target: shown + PAGE_SIZE,
-      timeout: PER_PAGE_TIMEOUT,
+  try {
+    await context.addInitScript(() => {
+      localStorage.setItem('korvand:privacyConsent', 'true')
+      localStorage.setItem('korvand:locationDes', 'true')
     })
-    roundTrip.push(((await taskSeconds()) - before) * 1000)
-  }
-  await browser.stopTracing()
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(url)
+    await page.waitForSelector(`${HOME} .goods-card`, { timeout: PER_PAGE_TIMEOUT })
+    await page.waitForTimeout(500)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
 
-  const shift = await page.evaluate(
-    (b) => ({ cards: window.__shift.cards - b.cards, all: window.__shift.all - b.all }),
-    shiftBefore,
-  )
-  const cards = await page.locator(`${HOME} .goods-card`).count()
-  const appends = appendTimes(traceFile, /\/api\/products\?page=(\d+)/, PAGE_SIZE)
-  const fmt = (ms) => `median ${median(ms).toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms`
-  console.log(`cards on the list: ${cards}; appends measured: ${appends.total.length}`)
-  console.log(`append, main thread (answer in → frame committed): ${fmt(appends.total)}`)
-  console.log(`  records into the document: ${fmt(appends.records)}`)
-  console.log(`  style, layout and paint of that frame: ${fmt(appends.frame)}`)
-  console.log(`scroll to committed frame, all main-thread work: ${fmt(roundTrip)}`)
-  console.log(
-    `layout shift while appending: cards and pictures ${shift.cards.toFixed(4)}, footer included ${shift.all.toFixed(4)}`,
-  )
+    const traceFile = join(work, 'trace.json')
+    await browser.startTracing(page, {
+      path: traceFile,
+      categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
+    })
+    for (;;) {
+      const rows = await page.locator(`${HOME} .paged-list`).getAttribute('data-rows')
+      if (Number(rows) >= PAGES * PAGE_SIZE) break
+      await page.evaluate(appendPage, {
+        screen: HOME,
+        target: Number(rows) + PAGE_SIZE,
+        timeout: PER_PAGE_TIMEOUT,
+      })
+    }
+    await browser.stopTracing()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const nodes = await page.evaluate(() => {
+      const walk = document.createTreeWalker(document, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT)
+      let n = 0
+      while (walk.nextNode()) n += 1
+      return n
+    })
+    const cards = await page.locator(`${HOME} .goods-card`).count()
+    return { ...appendTimes(traceFile, /\/api\/products\?page=(\d+)/, PAGE_SIZE, LONG_TASK_MS), nodes, cards }
+  } finally {
+    await context.close()
+  }
+}
+
+try {
+  const results = new Map()
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const cpu of CPU) {
+      const order = run % 2 ? [...targets].reverse() : targets
+      for (const target of order) {
+        const key = `${target.name}@${cpu}`
+        const got = await measure(target.server.url, cpu)
+        results.set(key, [...(results.get(key) ?? []), got])
+      }
+    }
+  }
+
+  const fmt = (ms) => `${ms.toFixed(1)} ms`
+  const summary = (runs) => ({
+    total: median(runs.map((r) => median(r.total))),
+    max: median(runs.map((r) => Math.max(...r.total))),
+    records: median(runs.map((r) => median(r.records))),
+    frame: median(runs.map((r) => median(r.frame))),
+    longTasks: median(runs.map((r) => r.longTasks.length)),
+    longest: median(runs.map((r) => Math.max(0, ...r.longTasks))),
+    nodes: median(runs.map((r) => r.nodes)),
+    cards: median(runs.map((r) => r.cards)),
+    appends: median(runs.map((r) => r.total.length)),
+  })
+  console.log(`${PAGES} pages of ${PAGE_SIZE} cards, ${RUNS} runs per target and CPU rate, medians of runs`)
+  for (const cpu of CPU) {
+    const [win, whole] = targets.map((t) => summary(results.get(`${t.name}@${cpu}`)))
+    console.log(`\n-- CPU ${cpu}x --`)
+    for (const [name, s] of [
+      [targets[0].name, win],
+      [targets[1].name, whole],
+    ]) {
+      console.log(
+        `${name}: ${s.appends} appends measured; at the end ${s.nodes} DOM nodes, ${s.cards} cards drawn`,
+      )
+      console.log(
+        `  append, main thread (answer in → frame committed): median ${fmt(s.total)}, max ${fmt(s.max)}`,
+      )
+      console.log(`    records into the document ${fmt(s.records)}; style, layout and paint ${fmt(s.frame)}`)
+      console.log(
+        `  long tasks (> ${LONG_TASK_MS} ms) while appending: ${s.longTasks}, longest ${fmt(s.longest)}`,
+      )
+    }
+    console.log(
+      `windowed / baseline: append ${(win.total / whole.total).toFixed(2)}, max ${(win.max / whole.max).toFixed(2)}, DOM nodes ${(win.nodes / whole.nodes).toFixed(2)}`,
+    )
+  }
 } finally {
   await browser.close()
-  await backend.stop()
+  for (const t of targets) await t.server.stop()
   rmSync(work, { recursive: true, force: true })
-  clearTimeout(watchdog)
 }

@@ -114,6 +114,65 @@ test.describe('circle', () => {
     await expect(toast(page, '保存成功')).toBeVisible()
   })
 
+  test('a long feed draws only the topics around the view; a topic keeps its fold and place when the tab comes back', async ({
+    page,
+    server,
+  }) => {
+    // Ten times the demo feed, copied further back in time.
+    const db = new BetterSqlite3(server.dbFile)
+    db.prepare(
+      `WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < 10)
+       INSERT INTO topics (user_id, body, image, status, created_at, reviewed_at)
+       SELECT user_id, body, image, status, created_at - n * 86400000, reviewed_at FROM topics, k WHERE status = 2`,
+    ).run()
+    db.close()
+    await signIn(page, server, member.phone)
+    await page.goto(`/#/${FEED}`)
+    const list = screen(page, FEED).locator('.paged-list')
+    const rows = async () => Number(await list.getAttribute('data-rows'))
+    await expect(topics(page).first()).toBeVisible()
+
+    // the first long topic opened, then left far behind
+    const opened = topics(page)
+      .filter({ has: page.getByRole('button', { name: '展开' }) })
+      .first()
+    const openedId = await opened.getAttribute('data-topic')
+    await opened.getByRole('button', { name: '展开' }).click()
+    while ((await rows()) < 80) {
+      const before = await rows()
+      await scrollToEnd(page, FEED)
+      await expect.poll(rows).toBeGreaterThan(before)
+    }
+    await expect(page.locator(`[data-topic="${openedId}"]`)).toHaveCount(0)
+    expect(await topics(page).count()).toBeLessThan(60)
+
+    // a topic in view is in the same place after another tab was shown
+    const scroller = screen(page, FEED).locator('.page__scroll')
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+    const inView = await screen(page, FEED).evaluate((root) => {
+      const view = root.querySelector('.page__scroll')!.getBoundingClientRect()
+      const topic = [...root.querySelectorAll<HTMLElement>('.topic')].find((t) => {
+        const r = t.getBoundingClientRect()
+        return r.top >= view.top && r.top < view.bottom - 100
+      })
+      return topic && { id: topic.dataset.topic, top: topic.getBoundingClientRect().top }
+    })
+    expect(inView).toBeTruthy()
+    const tabs = page.locator('nav.tab-bar')
+    await tabs.getByRole('button', { name: '首页', exact: true }).click()
+    await expect(screen(page, FEED)).toBeHidden()
+    await tabs.getByRole('button', { name: '圈子', exact: true }).click()
+    const again = page.locator(`[data-topic="${inView!.id}"]`)
+    await expect(again).toBeInViewport()
+    expect((await again.boundingBox())?.y).toBe(inView!.top)
+
+    // back at the top, the topic opened at first is drawn again, still open
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect(
+      page.locator(`[data-topic="${openedId}"]`).getByRole('button', { name: '收起' }),
+    ).toBeVisible()
+  })
+
   test('publishing with three pictures waits for a slow upload, waits for review, then reaches others', async ({
     page,
     server,

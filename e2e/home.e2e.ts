@@ -15,6 +15,8 @@ interface GoodsPage {
 
 const home = (page: Page) => page.locator('section[data-route="pages/index/index"]')
 const cards = (page: Page) => home(page).locator('.goods-card')
+/** The records the goods list holds; a long list draws only the cards around the view. */
+const rows = async (page: Page) => Number(await home(page).locator('.paged-list').getAttribute('data-rows'))
 
 /** Scrolls the home screen to its end, which asks for the next page. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -71,14 +73,14 @@ test.describe('home page', () => {
       shown < lastPage && !(await footer.textContent())?.includes('没有更多了~~');
       shown++
     ) {
-      const before = await cards(page).count()
+      const before = await rows(page)
       await scrollToEnd(page)
-      await expect.poll(() => cards(page).count()).toBeGreaterThan(before)
-      expect((await cards(page).count()) % 10 === 0 || (await cards(page).count()) === total).toBe(true)
+      await expect.poll(() => rows(page)).toBeGreaterThan(before)
+      expect((await rows(page)) % 10 === 0 || (await rows(page)) === total).toBe(true)
     }
     await expect(footer).toHaveText('没有更多了~~')
     // every page once: none skipped, none appended twice
-    await expect(cards(page)).toHaveCount(total)
+    expect(await rows(page)).toBe(total)
 
     // the note shows on the first start only
     await page.reload()
@@ -100,6 +102,29 @@ test.describe('home page', () => {
     await scrollToEnd(page)
     await expect(cards(page)).toHaveCount(20)
     expect(pages).toEqual(['1', '2'])
+  })
+
+  test('a long list draws only the cards around the view, and the first ones again when scrolled back', async ({
+    page,
+    server,
+  }) => {
+    const first = (await (await fetch(`${server.url}/api/products?page=1`)).json()) as GoodsPage
+    await page.goto('/')
+    await closeNotice(page)
+    await expect(cards(page).first()).toBeVisible()
+    while ((await rows(page)) < 100) {
+      const before = await rows(page)
+      await scrollToEnd(page)
+      await expect.poll(() => rows(page)).toBeGreaterThan(before)
+    }
+    expect(await cards(page).count()).toBeLessThan(50)
+    await expect(home(page).getByText('没有更多了~~')).toHaveCount(0)
+
+    await home(page)
+      .locator('.page__scroll')
+      .evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect(cards(page).first().locator('.goods-card__title')).toHaveText(first.data[0].title)
+    await expect(cards(page).first()).toBeInViewport()
   })
 
   test('"附近信息" lists the nearest offers first, with their distances', async ({ page }) => {
