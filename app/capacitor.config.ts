@@ -7,9 +7,12 @@ const config: CapacitorConfig = {
   appName: 'Korvand',
   webDir: 'dist',
   plugins: {
-    // The splash stays until the first screen has rendered; the app hides it then, at once.
+    // The splash stays until the first screen has rendered; the app hides it then, at once. Should the
+    // page never get that far (a setting missing from the build), it goes after 10 s, leaving the page's
+    // own splash, or its message, in view instead of a splash that never ends.
     SplashScreen: {
-      launchAutoHide: false,
+      launchAutoHide: true,
+      launchShowDuration: 10000,
       launchFadeOutDuration: 0,
       showSpinner: false,
       backgroundColor: '#fcd12d',

@@ -70,8 +70,12 @@ describe('cap sync', () => {
         plugins: Record<string, Record<string, unknown>>
       }
       expect(config.appName).toBe('Korvand')
-      // The splash waits for the first screen, then goes at once.
-      expect(config.plugins.SplashScreen).toMatchObject({ launchAutoHide: false, launchFadeOutDuration: 0 })
+      // The splash waits for the first screen (10 s at the most), then goes at once.
+      expect(config.plugins.SplashScreen).toMatchObject({
+        launchAutoHide: true,
+        launchShowDuration: 10000,
+        launchFadeOutDuration: 0,
+      })
       // Dark text over the page's own yellow bar, on systems that draw edge to edge and on older ones.
       expect(config.plugins.StatusBar).toMatchObject({ overlaysWebView: true, style: 'LIGHT' })
       expect(config.plugins.SystemBars).toMatchObject({ insetsHandling: 'native', style: 'LIGHT' })
@@ -170,6 +174,14 @@ describe('iOS shell', () => {
     const plist = read('ios/App/App/Info.plist')
     expect(plistString(plist, 'UIStatusBarStyle')).toBe('UIStatusBarStyleDarkContent')
     expect(plist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/)
+  })
+
+  it('should be allowed to sign in with Apple', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj')
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)?.length).toBe(2)
+    expect(read('ios/App/App/App.entitlements')).toMatch(
+      /<key>com\.apple\.developer\.applesignin<\/key>\s*<array>\s*<string>Default<\/string>/,
+    )
   })
 
   it.each(['AppIcon.appiconset', 'Splash.imageset'])('should have every picture %s names', (set) => {
