@@ -30,7 +30,10 @@ export async function nativePlatform(feedback: Feedback, keys: ShellKeys): Promi
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   const [{ storage, secrets }] = await Promise.all([
     nativeStores(Preferences, SecureStorage, localStorage),
-    installShell({ app: App, splash: SplashScreen }),
+    // Without the back key the app still works; it is no reason not to start.
+    installShell({ app: App, splash: SplashScreen }).catch((err: unknown) =>
+      console.warn('shell: back key not installed', err instanceof Error ? err.name : ''),
+    ),
   ])
   return {
     transport: nativeTransport({ http: CapacitorHttp, files: Filesystem }),

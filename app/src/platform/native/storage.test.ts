@@ -105,3 +105,31 @@ describe('first start after the browser-storage build', () => {
     expect(legacy.length).toBe(0)
   })
 })
+
+describe('a store the system cannot read back', () => {
+  it('should start without the entry it cannot read, and keep the rest', async () => {
+    const plain = fakePreferences({ cityList: '[]' })
+    const safe = fakeVault({ 'secret.token': 'tok-1', 'value.user': '{"id":7}' })
+    const getItem = safe.vault.getItem
+    safe.vault.getItem = async (key) => {
+      if (key === 'secret.token') throw new Error('invalidData')
+      return getItem(key)
+    }
+    const stores = await nativeStores(plain.prefs, safe.vault, fakeLocalStorage())
+    expect(stores.secrets.get('token')).toBe('')
+    expect(stores.storage.get('user')).toEqual({ id: 7 })
+    expect(stores.storage.get('cityList')).toEqual([])
+  })
+
+  it('should start empty when the whole store is out of reach, and still keep what is written', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const safe = fakeVault({ 'secret.token': 'tok-1' })
+    safe.vault.keys = () => Promise.reject(new Error('osError'))
+    const stores = await nativeStores(fakePreferences().prefs, safe.vault, fakeLocalStorage())
+    expect(stores.secrets.get('token')).toBe('')
+    stores.secrets.set('token', 'tok-2')
+    await stores.settled()
+    expect(safe.data.get('secret.token')).toBe('tok-2')
+    warn.mockRestore()
+  })
+})

@@ -24,8 +24,13 @@ class Mirror {
 
   constructor(private readonly backend: Backend) {}
 
+  /** A store that cannot be read at all starts empty for this run rather than stopping the app. */
   async load(): Promise<void> {
-    this.texts = await this.backend.read()
+    try {
+      this.texts = await this.backend.read()
+    } catch (err) {
+      console.warn('storage: could not read the store', err instanceof Error ? err.name : '')
+    }
   }
 
   get(key: string): string | undefined {
@@ -66,18 +71,30 @@ class Mirror {
   }
 }
 
+/**
+ * Every entry that can be read. One the system cannot read back (a Keystore entry restored onto another
+ * phone, say) counts as absent: the app asks for it again, as after a sign-out, instead of not starting.
+ */
+async function readAll(
+  keys: string[],
+  get: (key: string) => Promise<string | null>,
+): Promise<Map<string, string>> {
+  const entries = await Promise.all(
+    keys.map(async (key) => {
+      try {
+        const value = await get(key)
+        return typeof value === 'string' ? [[key, value] as const] : []
+      } catch {
+        return []
+      }
+    }),
+  )
+  return new Map(entries.flat())
+}
+
 function preferencesBackend(prefs: Preferences): Backend {
   return {
-    async read() {
-      const { keys } = await prefs.keys()
-      const values = await Promise.all(keys.map((key) => prefs.get({ key })))
-      return new Map(
-        keys.flatMap((key, i) => {
-          const value = values[i]?.value
-          return typeof value === 'string' ? [[key, value] as const] : []
-        }),
-      )
-    },
+    read: async () => readAll((await prefs.keys()).keys, async (key) => (await prefs.get({ key })).value),
     write: (key, value) => prefs.set({ key, value }),
     erase: (key) => prefs.remove({ key }),
   }
@@ -85,16 +102,11 @@ function preferencesBackend(prefs: Preferences): Backend {
 
 function vaultBackend(vault: Vault): Backend {
   return {
-    async read() {
-      const keys = (await vault.keys()).filter((k) => k.startsWith(VALUE) || k.startsWith(SECRET))
-      const values = await Promise.all(keys.map((key) => vault.getItem(key)))
-      return new Map(
-        keys.flatMap((key, i) => {
-          const value = values[i]
-          return typeof value === 'string' ? [[key, value] as const] : []
-        }),
-      )
-    },
+    read: async () =>
+      readAll(
+        (await vault.keys()).filter((k) => k.startsWith(VALUE) || k.startsWith(SECRET)),
+        (key) => vault.getItem(key),
+      ),
     write: (key, text) => vault.setItem(key, text),
     erase: (key) => vault.removeItem(key),
   }
