@@ -1,13 +1,15 @@
 // Backend benchmark: the nearest-first goods listing over a 100 000-goods seed, 200 connections, and the
 // memory of the server's processes after that load and after 150 parallel picture uploads, with one
 // process and with the default count.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+// With BENCH_BASE=<git ref>, the backend of that commit is measured beside this one first: one process,
+// alternating run by run (BENCH_RUNS each), with the medians and their ratios.
+import { execSync, spawn } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { freePort } from './lib.mjs'
+import { freePort, median } from './lib.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const GOODS = Number(process.env.BENCH_GOODS ?? 100_000)
@@ -15,6 +17,8 @@ const CONNECTIONS = 200
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 20)
 const MAX_REQUESTS = 400_000
 const WORKERS = process.env.WORKERS ?? '8'
+const BASE = process.env.BENCH_BASE
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const UPLOADS = 150
 const UPLOAD_BYTES = 9_900_000
 // One demo account per run: a phone gets one code a minute.
@@ -35,9 +39,9 @@ async function waitUntilUp(url, child, deadlineMs) {
   throw new Error('backend did not start in time')
 }
 
-function start(dir, port, workers = WORKERS) {
-  return spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
-    cwd: join(root, 'server'),
+function start(dir, port, workers = WORKERS, serverDir = join(root, 'server')) {
+  return spawn(join(root, 'node_modules/.bin/tsx'), [join(serverDir, 'src/main.ts')], {
+    cwd: serverDir,
     env: {
       ...process.env,
       PORT: String(port),
@@ -55,8 +59,8 @@ function start(dir, port, workers = WORKERS) {
   })
 }
 
-/** Resident memory of a process and all its descendants, in MB (Linux /proc). */
-function treeRssMb(pid) {
+/** A process and all its descendants (Linux /proc). */
+function processTree(pid) {
   const parents = new Map()
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue
@@ -70,16 +74,42 @@ function treeRssMb(pid) {
   const tree = [pid]
   for (let i = 0; i < tree.length; i++)
     for (const [child, parent] of parents) if (parent === tree[i]) tree.push(child)
-  let kb = 0
-  for (const p of tree) {
+  return tree
+}
+
+/** The sum over a process tree of a figure read from /proc; a process gone meanwhile counts as none. */
+function treeSum(pid, read) {
+  let sum = 0
+  for (const p of processTree(pid)) {
     try {
-      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0)
+      sum += read(p)
     } catch {
       // gone meanwhile
     }
   }
-  return Math.round(kb / 1024)
+  return sum
 }
+
+/** Resident memory of a process and all its descendants, in MB. */
+const treeRssMb = (pid) =>
+  Math.round(
+    treeSum(pid, (p) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0)) /
+      1024,
+  )
+
+// Clock ticks of /proc/<pid>/stat; 100 a second on Linux.
+const TICK_MS = 10
+
+/**
+ * CPU time, user and system, of a process and all its descendants, in ms: on a shared machine the
+ * cost of a request that does not depend on what else is running.
+ */
+const treeCpuMs = (pid) =>
+  treeSum(pid, (p) => {
+    const stat = readFileSync(`/proc/${p}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * TICK_MS
+  })
 
 /** Signs a demo account in through the code the backend prints. */
 async function signIn(url, child, phone) {
@@ -135,11 +165,103 @@ async function stop(child) {
   await exited
 }
 
+/**
+ * The 200-connection listing load after a short warm-up with fewer connections, with the server's CPU
+ * time per answered request.
+ */
+async function listingLoad(url, server) {
+  // Warm-up, long enough for every worker process to be up.
+  await autocannon({ url: url + PATH, connections: 20, duration: 4 })
+  const cpuBefore = treeCpuMs(server.pid)
+  const result = await autocannon({
+    url: url + PATH,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    // Whichever comes first: the time or the request count.
+    maxOverallRequests: MAX_REQUESTS,
+  })
+  return { ...result, cpuPerRequestMs: (treeCpuMs(server.pid) - cpuBefore) / result.requests.total }
+}
+
+const figures = (r) =>
+  `${Math.round(r.requests.average)} requests/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ` +
+  `slowest ${r.latency.max} ms, ${r.cpuPerRequestMs.toFixed(3)} ms CPU a request` +
+  (r.non2xx + r.errors + r.timeouts ? `, ${r.non2xx + r.errors + r.timeouts} failed` : '')
+
+/** One process of this backend and of BASE's, seeded alike, alternating run by run. */
+async function againstBase(port) {
+  const url = `http://127.0.0.1:${port}`
+  const baseDir = join(root, 'bench/out', `base-${process.pid}`)
+  mkdirSync(baseDir, { recursive: true })
+  execSync(`git archive --format=tar ${BASE} server | tar -x -C ${baseDir}`, { cwd: root })
+  const targets = [
+    {
+      name: BASE,
+      serverDir: join(baseDir, 'server'),
+      dir: mkdtempSync(join(tmpdir(), 'korvand-bench-base-')),
+    },
+    {
+      name: 'this tree',
+      serverDir: join(root, 'server'),
+      dir: mkdtempSync(join(tmpdir(), 'korvand-bench-')),
+    },
+  ]
+  const metrics = {
+    'requests/s': (r) => r.requests.average,
+    p50: (r) => r.latency.p50,
+    p99: (r) => r.latency.p99,
+    slowest: (r) => r.latency.max,
+    'CPU a request': (r) => r.cpuPerRequestMs,
+  }
+  try {
+    for (const t of targets) {
+      const seeding = start(t.dir, port, 1, t.serverDir)
+      await waitUntilUp(url, seeding, 300_000)
+      await stop(seeding)
+      t.results = []
+    }
+    for (let run = 0; run < RUNS; run++) {
+      for (const t of run % 2 ? [...targets].reverse() : targets) {
+        const server = start(t.dir, port, 1, t.serverDir)
+        try {
+          await waitUntilUp(url, server, 30_000)
+          const result = await listingLoad(url, server)
+          t.results.push(result)
+          console.info(`backend: run ${run + 1}, ${t.name}, 1 process: ${figures(result)}`)
+        } finally {
+          await stop(server)
+        }
+      }
+    }
+    const [base, head] = targets.map((t) =>
+      Object.fromEntries(Object.entries(metrics).map(([k, f]) => [k, median(t.results.map(f))])),
+    )
+    for (const [t, m] of [
+      [targets[0], base],
+      [targets[1], head],
+    ])
+      console.info(
+        `backend: median of ${RUNS}, ${t.name}: ${Math.round(m['requests/s'])} requests/s, p50 ${m.p50} ms, ` +
+          `p99 ${m.p99} ms, slowest ${m.slowest} ms, ${m['CPU a request'].toFixed(3)} ms CPU a request`,
+      )
+    console.info(
+      `backend: this tree against ${BASE}, one process: ` +
+        Object.keys(metrics)
+          .map((k) => `${k} ${(head[k] / base[k]).toFixed(2)}x`)
+          .join(', '),
+    )
+  } finally {
+    rmSync(baseDir, { recursive: true, force: true })
+    for (const t of targets) rmSync(t.dir, { recursive: true, force: true })
+  }
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'korvand-bench-'))
 let child
 try {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
+  if (BASE) await againstBase(port)
   const seeding = Date.now()
   child = start(dir, port)
   await waitUntilUp(url, child, 300_000)
@@ -153,28 +275,17 @@ try {
     await waitUntilUp(url, child, 30_000)
     const startMs = Date.now() - starting
 
-    // Warm-up, long enough for every worker process to be up.
-    await autocannon({ url: url + PATH, connections: 20, duration: 4 })
-    const result = await autocannon({
-      url: url + PATH,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      // Whichever comes first: the time or the request count.
-      maxOverallRequests: MAX_REQUESTS,
-    })
+    const result = await listingLoad(url, child)
     const afterListing = treeRssMb(child.pid)
     const uploads = await uploadBurst(url, await signIn(url, child, PHONES[run]))
     const afterUploads = treeRssMb(child.pid)
-    const failed = result.non2xx + result.errors + result.timeouts
     console.info(
       `backend: ${GOODS} goods, seeded and listening in ${seedMs} ms; restart to listening ${startMs} ms`,
     )
     console.info(`backend: ${workers} server processes; GET ${PATH}`)
     console.info(
       `backend: ${CONNECTIONS} connections, ${result.requests.total} requests in ${result.duration} s: ` +
-        `${Math.round(result.requests.average)} requests/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
-        `slowest ${result.latency.max} ms` +
-        (failed ? `, ${failed} failed` : ''),
+        figures(result),
     )
     console.info(
       `backend: memory (RSS, all processes) ${afterListing} MB after the listing load; ` +

@@ -15,6 +15,7 @@ import {
 } from './http/connections.js'
 import { frameworkError, registerErrorHandling } from './http/errors.js'
 import { isFileName, securityHeaders, sendAppPage } from './http/site.js'
+import { answerInTurns } from './http/turns.js'
 import { registerViewer } from './http/viewer.js'
 import { registerJsonBody } from './http/jsonBody.js'
 import { refuseNonFiniteNumbers } from './http/schemas.js'
@@ -120,6 +121,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
   capConnectionsPerAddress(app.server, limits.perAddress)
+  answerInTurns(app.server)
   app.decorate('publicUrl', (opts.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ''))
   app.addHook('onClose', async () => db.destroy())
   registerJsonBody(app)

@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../src/db/seedAccounts.js'
 import { distanceKm } from '../src/services/geo.js'
@@ -19,10 +20,11 @@ type Row = {
   province_code: string
   city_code: string
   category_id: number
+  user_id: number
 }
 const rows = () =>
   s.sql
-    .prepare('SELECT id, lat, lng, price_cents, province_code, city_code, category_id FROM goods')
+    .prepare('SELECT id, lat, lng, price_cents, province_code, city_code, category_id, user_id FROM goods')
     .all() as Row[]
 const list = async (query: string) => {
   const res = await s.app.inject({ url: `/api/products?${query}` })
@@ -69,6 +71,52 @@ describe('goods listing', () => {
       expect(got.data.map((g) => g.id)).toEqual(expected.slice((page - 1) * 10, page * 10).map((g) => g.id))
       expect(got.data[0]!.distance).toBeCloseTo(expected[(page - 1) * 10]!.km, 2)
     }
+  })
+
+  // A dense city, a sparse region, a point no good lies within a country's width of, and filters that
+  // thin the goods out; each against measuring every matching row.
+  it.each([
+    ['长沙', 28.19409, 112.982279, ''],
+    ['乌鲁木齐', 43.825592, 87.616848, ''],
+    ['far from every good', -40, -70, ''],
+    ['长沙, one category', 28.19409, 112.982279, 'category_id=1'],
+    ['乌鲁木齐, one province', 43.825592, 87.616848, 'province_code=430000'],
+    ['长沙, one merchant', 28.19409, 112.982279, 'user_id=8'],
+  ])('ranks by distance both ways from %s', async (_place, lat, lng, filter) => {
+    const matching = rows().filter((g) => {
+      if (filter === 'category_id=1') return [11, 12, 13].includes(g.category_id)
+      if (filter === 'province_code=430000') return g.province_code === '430000'
+      if (filter === 'user_id=8') return g.user_id === 8
+      return true
+    })
+    const measured = matching.map((g) => ({ id: g.id, km: distanceKm(lat, lng, g.lat, g.lng) }))
+    const nearest = [...measured].sort((a, b) => a.km - b.km || a.id - b.id).map((g) => g.id)
+    const farthest = [...measured].sort((a, b) => b.km - a.km || a.id - b.id).map((g) => g.id)
+    for (const [direction, expected] of [
+      ['asc', nearest],
+      ['desc', farthest],
+    ] as const) {
+      for (const page of [1, 3]) {
+        const got = await list(`page=${page}&lat=${lat}&lng=${lng}&distance=${direction}&${filter}`)
+        expect(got.data.map((g) => g.id)).toEqual(expected.slice((page - 1) * 10, page * 10))
+      }
+    }
+  })
+
+  it('ranks goods at the same place by id', async () => {
+    const [a, b, c] = rows().slice(0, 3).reverse()
+    const db = new BetterSqlite3(s.dbFile)
+    for (const g of [a!, b!]) {
+      db.prepare('UPDATE goods SET lat = ?, lng = ? WHERE id = ?').run(c!.lat, c!.lng, g.id)
+      db.prepare(
+        'UPDATE goods_geo SET min_lat = @lat, max_lat = @lat, lat = @lat, min_lng = @lng, max_lng = @lng, lng = @lng WHERE id = @id',
+      ).run({ lat: c!.lat, lng: c!.lng, id: g.id })
+    }
+    db.close()
+    const got = await list(`page=1&lat=${c!.lat}&lng=${c!.lng}&distance=asc`)
+    expect(got.data.slice(0, 3).map((g) => [g.id, g.distance])).toEqual(
+      [c!.id, b!.id, a!.id].sort((x, y) => x - y).map((id) => [id, 0]),
+    )
   })
 
   it('filters by province for a province code and by city for a city code', async () => {

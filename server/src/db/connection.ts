@@ -9,6 +9,7 @@ import {
   type DatabaseConnection,
   type SqliteDatabase,
 } from 'kysely'
+import { distanceKm } from '../services/geo.js'
 import type { Database } from './schema.js'
 import { migrate } from './migrations.js'
 
@@ -78,5 +79,7 @@ export function openDatabase(file: string): Db {
   sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`)
   refuseDamaged(sqlite, file)
   migrate(sqlite)
+  // Queries rank goods by distance without handing every candidate row to JavaScript.
+  sqlite.function('distance_km', { deterministic: true }, distanceKm)
   return new Kysely<Database>({ dialect: new ImmediateDialect(cachingStatements(sqlite)) })
 }

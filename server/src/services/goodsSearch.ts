@@ -2,7 +2,7 @@ import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kys
 import type { Context } from '../context.js'
 import type { Database } from '../db/schema.js'
 import { PAGE_SIZE, pageOffset } from './paging.js'
-import { boundingBox, distanceKm } from './geo.js'
+import { boundingBox } from './geo.js'
 import { containsText } from './textMatch.js'
 
 export interface GoodsFilter {
@@ -59,19 +59,63 @@ const WHOLE_EARTH_KM = 2500
 const hasFilter = (f: GoodsFilter) =>
   Boolean(f.province_code || f.title || f.channel) || f.category_id !== undefined || f.user_id !== undefined
 
-/** Goods whose point may lie in the box, with exact coordinates from the index. */
-async function inBox(ctx: Context, f: GoodsFilter, box: ReturnType<typeof boundingBox>) {
+// Distances are measured inside the query (`distance_km` is `distanceKm`, registered on the connection), so
+// only the rows of the page leave the database however many goods the search looks at.
+const distanceFrom = (lat: number, lng: number, table: 'goods' | 'goods_geo') =>
+  sql<number>`distance_km(${lat}, ${lng}, ${sql.ref(`${table}.lat`)}, ${sql.ref(`${table}.lng`)})`
+
+/** The first `limit` goods whose point may lie in the box, nearest first, with their distances. */
+async function nearestInBox(
+  ctx: Context,
+  f: GoodsFilter,
+  lat: number,
+  lng: number,
+  box: ReturnType<typeof boundingBox>,
+  limit: number,
+): Promise<{ id: number; km: number }[]> {
   // Overlap rather than containment: the index rounds its bounds outwards.
-  const within = <Q extends SelectQueryBuilder<Database, 'goods_geo', object>>(q: Q): Q =>
+  const ranked = <Q extends SelectQueryBuilder<Database, 'goods_geo', object>>(q: Q) =>
     q
       .where('goods_geo.max_lat', '>=', box.minLat)
       .where('goods_geo.min_lat', '<=', box.maxLat)
       .where('goods_geo.max_lng', '>=', box.minLng)
-      .where('goods_geo.min_lng', '<=', box.maxLng) as Q
-  const columns = ['goods_geo.id', 'goods_geo.lat', 'goods_geo.lng'] as const
-  if (!hasFilter(f)) return within(ctx.db.selectFrom('goods_geo').select(columns)).execute()
-  const joined = ctx.db.selectFrom('goods').innerJoin('goods_geo', 'goods_geo.id', 'goods.id').select(columns)
-  return (await applyFilter(ctx, joined, f)).$call(within).execute()
+      .where('goods_geo.min_lng', '<=', box.maxLng)
+      .select(['goods_geo.id', distanceFrom(lat, lng, 'goods_geo').as('km')])
+      .orderBy('km')
+      .orderBy('goods_geo.id')
+      .limit(limit)
+      .execute()
+  if (!hasFilter(f)) return ranked(ctx.db.selectFrom('goods_geo'))
+  const joined = ctx.db.selectFrom('goods').innerJoin('goods_geo', 'goods_geo.id', 'goods.id')
+  return ranked(await applyFilter(ctx, joined, f))
+}
+
+/** The page's ids among all matching goods, by distance. */
+async function rankedEverywhere(
+  ctx: Context,
+  f: GoodsFilter,
+  lat: number,
+  lng: number,
+  direction: 'asc' | 'desc',
+): Promise<number[]> {
+  const rows = await (
+    await applyFilter(ctx, ctx.db.selectFrom('goods'), f)
+  )
+    .select(['goods.id', distanceFrom(lat, lng, 'goods').as('km')])
+    .orderBy('km', direction)
+    .orderBy('goods.id')
+    .limit(PAGE_SIZE)
+    .offset(pageOffset(f.page))
+    .execute()
+  return rows.map((g) => g.id)
+}
+
+/**
+ * The radius to search next: by the density found so far, wide enough to hold the wanted goods with a
+ * margin, and never more than three times wider; three times wider when nothing was found.
+ */
+function nextRadius(radius: number, found: number, wanted: number): number {
+  return found ? radius * Math.min(3, Math.sqrt(wanted / found) * 1.2) : radius * 3
 }
 
 /**
@@ -80,32 +124,14 @@ async function inBox(ctx: Context, f: GoodsFilter, box: ReturnType<typeof boundi
  */
 async function nearestIds(ctx: Context, f: GoodsFilter, lat: number, lng: number): Promise<number[]> {
   const wanted = pageOffset(f.page) + PAGE_SIZE
-  for (let radius = FIRST_RADIUS_KM; ; radius *= 3) {
-    const everywhere = radius > WHOLE_EARTH_KM
-    const candidates = everywhere
-      ? await (
-          await applyFilter(ctx, ctx.db.selectFrom('goods').select(['goods.id', 'goods.lat', 'goods.lng']), f)
-        ).execute()
-      : await inBox(ctx, f, boundingBox(lat, lng, radius))
-    const measured = candidates
-      .map((g) => ({ id: g.id, km: distanceKm(lat, lng, g.lat, g.lng) }))
-      .filter((g) => everywhere || g.km <= radius)
-    if (everywhere || measured.length >= wanted) {
-      measured.sort((a, b) => a.km - b.km || a.id - b.id)
-      return measured.slice(pageOffset(f.page), wanted).map((g) => g.id)
-    }
+  for (let radius = FIRST_RADIUS_KM; radius <= WHOLE_EARTH_KM;) {
+    const ranked = await nearestInBox(ctx, f, lat, lng, boundingBox(lat, lng, radius), wanted)
+    // Only goods inside the inscribed circle are surely nearer than every good outside the box.
+    const inside = ranked.filter((g) => g.km <= radius)
+    if (inside.length >= wanted) return inside.slice(pageOffset(f.page)).map((g) => g.id)
+    radius = nextRadius(radius, inside.length, wanted)
   }
-}
-
-async function farthestIds(ctx: Context, f: GoodsFilter, lat: number, lng: number): Promise<number[]> {
-  const rows = await (
-    await applyFilter(ctx, ctx.db.selectFrom('goods').select(['id', 'lat', 'lng']), f)
-  ).execute()
-  return rows
-    .map((g) => ({ id: g.id, km: distanceKm(lat, lng, g.lat, g.lng) }))
-    .sort((a, b) => b.km - a.km || a.id - b.id)
-    .slice(pageOffset(f.page), pageOffset(f.page) + PAGE_SIZE)
-    .map((g) => g.id)
+  return rankedEverywhere(ctx, f, lat, lng, 'asc')
 }
 
 async function orderedIds(ctx: Context, f: GoodsFilter): Promise<number[]> {
@@ -150,7 +176,7 @@ export function createGoodsSearch(ctx: Context) {
       const ids =
         f.distance === 'asc'
           ? await nearestIds(ctx, f, f.lat, f.lng)
-          : await farthestIds(ctx, f, f.lat, f.lng)
+          : await rankedEverywhere(ctx, f, f.lat, f.lng, 'desc')
       return { ids, total: matching }
     }
     return { ids: await orderedIds(ctx, f), total: matching }
