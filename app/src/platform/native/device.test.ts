@@ -5,6 +5,7 @@ import type { OpenFileOptions } from '@capawesome-team/capacitor-file-opener'
 import type { PlatformOptions } from 'capacitor-native-settings'
 import gcoord from 'gcoord'
 import { describe, expect, it } from 'vitest'
+import { DIAL_CASES, POSITION_CASES } from '@test/deviceCases'
 import { nativeDevice, safeFileName, type DevicePlugins } from './device'
 
 class PluginError extends Error {
@@ -107,6 +108,13 @@ function fakePlugins(
 const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
 
 describe('nativeDevice.getLocation', () => {
+  it.each(POSITION_CASES)('should report the fix in $place in GCJ-02', async ({ wgs84, gcj02 }) => {
+    const { plugins } = fakePlugins('ios', async () => ({ latitude: wgs84[0], longitude: wgs84[1] }))
+    const fix = await nativeDevice(plugins).getLocation()
+    expect(fix.latitude).toBeCloseTo(gcj02[0], 5)
+    expect(fix.longitude).toBeCloseTo(gcj02[1], 5)
+  })
+
   it('should turn the phone fix into GCJ-02', async () => {
     const { plugins } = fakePlugins('android', async () => CHANGSHA)
     const [lng, lat] = gcoord.transform([CHANGSHA.longitude, CHANGSHA.latitude], gcoord.WGS84, gcoord.GCJ02)
@@ -154,6 +162,12 @@ describe('nativeDevice.requestPermission', () => {
 })
 
 describe('nativeDevice, the rest of the phone', () => {
+  it.each(DIAL_CASES)('should dial %j as %s', (number, address) => {
+    const { plugins, calls } = fakePlugins('android', async () => CHANGSHA)
+    nativeDevice(plugins).makePhoneCall(number)
+    expect(calls).toEqual([['open', address]])
+  })
+
   it.each([
     ['android', 'geo:28.1,112.9?q=28.1,112.9(%E9%95%BF%E6%B2%99%20%E5%B7%A5%E5%9C%B0)', 'android settings'],
     ['ios', 'maps://?ll=28.1,112.9&q=%E9%95%BF%E6%B2%99%20%E5%B7%A5%E5%9C%B0', 'ios settings'],
