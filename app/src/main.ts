@@ -13,12 +13,15 @@ import { consentGated, whenConsented } from '@/platform/privacyConsent'
 import { installRoutes } from '@/platform/routes'
 import { insideShell } from '@/platform/shell'
 import { startStack } from '@/platform/stack'
+import { parseUrl } from '@/platform/url'
 import type { Platform } from '@/platform/types'
 import { webDevice } from '@/platform/web/device'
 import { webTransport } from '@/platform/web/http'
 import { webProviders } from '@/platform/web/providers'
+import { takeServedPage } from '@/platform/web/servedPage'
 import { webSecrets, webStorage } from '@/platform/web/storage'
 import { sendToSignIn } from '@/services/signInGate'
+import { hydrateServedHome } from '@/servedHome'
 
 /**
  * The one place the platform is chosen: the native shell's inside Android or iOS (its code loads only
@@ -46,6 +49,25 @@ async function choosePlatform(): Promise<Platform> {
   }
 }
 
+async function hydrate(answer: unknown): Promise<void> {
+  try {
+    await hydrateServedHome(answer, browserHistory())
+  } catch (err) {
+    // The screen's code did not arrive: the app starts afresh and the screen offers to load again.
+    console.error('served page not taken over', err)
+    document.getElementById('app')!.textContent = ''
+    createApp(AppRoot).mount('#app')
+  }
+  start()
+}
+
+function start(): void {
+  void whenConsented()
+  void App.onLaunch()
+  App.onShow()
+  document.addEventListener('visibilitychange', () => (document.hidden ? App.onHide() : App.onShow()))
+}
+
 async function boot(): Promise<void> {
   try {
     installSettings(readSettings(import.meta.env, window.location.origin))
@@ -56,11 +78,14 @@ async function boot(): Promise<void> {
   installPlatform(await choosePlatform())
   installRoutes(ROUTES)
   onUnauthorized(sendToSignIn)
+  const hash = window.location.hash.replace(/^#/, '')
+  const served = takeServedPage(
+    document.getElementById('app')!,
+    !hash || parseUrl(hash).path === ROUTES.entry,
+  )
+  if (served) return hydrate(served.data)
   createApp(AppRoot).mount('#app')
-  void whenConsented()
-  void App.onLaunch()
-  App.onShow()
-  document.addEventListener('visibilitychange', () => (document.hidden ? App.onHide() : App.onShow()))
+  start()
   // A screen address written as a path (a shared link) opens that screen, in the app's own address form.
   const { pathname, search } = window.location
   if (!window.location.hash && pathname.startsWith('/pages/'))

@@ -15,6 +15,7 @@ import {
 } from './http/connections.js'
 import { frameworkError, registerErrorHandling } from './http/errors.js'
 import { isFileName, securityHeaders, sendAppPage } from './http/site.js'
+import { servedHome } from './http/servedHome.js'
 import { answerInTurns } from './http/turns.js'
 import { registerViewer } from './http/viewer.js'
 import { registerJsonBody } from './http/jsonBody.js'
@@ -153,7 +154,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       ? path.resolve(opts.clientDir)
       : null
   if (clientDir) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: false })
+    // The page itself (at / and /index.html) is served with the home screen rendered in it.
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: false,
+      index: false,
+      globIgnore: ['index.html'],
+    })
+    // The server-render build sits beside the client build it was made with.
+    const renderDir = path.join(clientDir, '..', 'dist-ssr')
+    await app.register(servedHome(ctx, { clientDir, renderDir, origin: app.publicUrl }, app.log))
   }
 
   await app.register(authRoutes(ctx))

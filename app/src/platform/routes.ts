@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import { markRaw, type Component } from 'vue'
 
 /** What the platform knows of one route: its screen's window and whether it is a tab. */
 export interface PageRoute {
@@ -60,4 +60,20 @@ export function routes(): RouteTable {
 
 export function findRoute(path: string): PageRoute | undefined {
   return routes().pages.find((p) => p.path === path)
+}
+
+const loaded = new Map<string, Component>()
+
+/**
+ * Fetches a screen's code before its first render, so that the screen draws at once: a page the server
+ * has already rendered is then taken over as it is, not replaced by an empty frame.
+ */
+export async function preloadScreen(path: string): Promise<void> {
+  const loader = routes().screenLoader(path)
+  if (loader) loaded.set(path, markRaw(await loader()))
+}
+
+/** A screen's code fetched ahead by `preloadScreen`. */
+export function preloadedScreen(path: string): Component | undefined {
+  return loaded.get(path)
 }

@@ -38,7 +38,8 @@ function create(route: Route): PageContext {
 function reveal(): void {
   const top = topPage.value
   for (const p of [...state.tabs, ...state.screens]) p.setVisible(p === top)
-  if (top) document.title = top.title.value || 'Korvand'
+  // No document when the first screen is rendered on the server.
+  if (top && typeof document !== 'undefined') document.title = top.title.value || 'Korvand'
 }
 
 function openScreen(route: Route, motion: StackMotion): void {

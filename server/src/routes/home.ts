@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
+import { homeIndex } from '../services/homeIndex.js'
 import { settings } from '../services/settings.js'
 
 const BOTTOM_BAR = [
@@ -37,27 +38,7 @@ const BOTTOM_BAR = [
 
 export function homeRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.get('/api/index', async () => {
-      const [banners, category, ad, message, s] = await Promise.all([
-        ctx.db.selectFrom('banners').select(['image', 'is_join']).orderBy('sort').execute(),
-        ctx.db
-          .selectFrom('categories')
-          .select(['id', 'title', 'image'])
-          .where('parent_id', 'is', null)
-          .orderBy('sort')
-          .execute(),
-        ctx.db.selectFrom('brand_ads').select(['id', 'image']).orderBy('sort').execute(),
-        ctx.db.selectFrom('notices').select('title').orderBy('sort').execute(),
-        settings(ctx, ['popout']),
-      ])
-      return {
-        banners: banners.map((b) => ({ image: b.image, is_join: b.is_join === 1 })),
-        category,
-        ad,
-        message,
-        ...(s.popout ? { popout: { title: s.popout } } : {}),
-      }
-    })
+    app.get('/api/index', () => homeIndex(ctx))
 
     app.get('/api/bar_list', async () => ({ bottomBarList: BOTTOM_BAR }))
 

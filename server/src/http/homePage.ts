@@ -1,0 +1,111 @@
+// The page assembled around a server-rendered home screen: the built client's index.html with the
+// rendered markup in #app, the first screen's stylesheets inline, the data it was rendered with in a
+// non-executed JSON element (the page's policy allows no inline script), and no splash.
+
+/** The id of the JSON element the client reads the rendered data from. */
+export const SERVED_DATA_ID = 'served-data'
+
+/** The client build's manifest: one entry per chunk, named by its source module. */
+export type BuildManifest = Record<
+  string,
+  { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
+>
+
+/** The client build's server manifest: each source module's chunk files, as addresses ("/assets/…"). */
+export type ModuleFiles = Record<string, string[]>
+
+/**
+ * The files the rendered modules need, entry first: stylesheets to inline and scripts to preload. The
+ * entry's own stylesheet is among them, so that none has to arrive before the first paint.
+ */
+export function firstScreenFiles(
+  manifest: BuildManifest,
+  moduleFiles: ModuleFiles,
+  modules: string[],
+): { css: string[]; js: string[] } {
+  const css = new Set<string>()
+  const js = new Set<string>()
+  const seen = new Set<string>()
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key)) return
+    seen.add(key)
+    if (chunk.file.endsWith('.css')) css.add(chunk.file)
+    else if (!chunk.isEntry) js.add(chunk.file)
+    for (const file of chunk.css ?? []) css.add(file)
+    for (const next of chunk.imports ?? []) visit(next)
+  }
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
+  for (const module of modules) {
+    for (const address of moduleFiles[module] ?? []) {
+      const file = address.replace(/^\//, '')
+      const key = byFile.get(file)
+      if (key) visit(key)
+      else if (file.endsWith('.css')) css.add(file)
+    }
+  }
+  return { css: [...css], js: [...js] }
+}
+
+/** JSON that cannot end the element it sits in, nor start a comment or markup there. */
+export function jsonForScript(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+}
+
+function replaceOnce(html: string, pattern: RegExp, by: string, what: string): string {
+  if (!pattern.test(html)) throw new Error(`the client page has no ${what}`)
+  return html.replace(pattern, () => by)
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+export interface HomePageParts {
+  /** the rendered markup of #app */
+  html: string
+  /** the inlined stylesheets' files (as the manifest names them) and their text */
+  styles: { file: string; text: string }[]
+  /** scripts of the rendered screen to fetch beside the entry */
+  scripts: string[]
+  /** what the client reads back: the origin rendered for and the data */
+  served: { origin: string; data: unknown }
+}
+
+/** The served page; throws when the client page lacks a part it should have (another build's page). */
+export function assembleHomePage(template: string, parts: HomePageParts): string {
+  let page = template
+  const css = parts.styles.map((s) => s.text).join('\n')
+  if (/<\/style/i.test(css)) throw new Error('a stylesheet would end its inline element')
+  for (const { file } of parts.styles) {
+    // Inlined: neither applied again from the file nor fetched ahead.
+    const href = escapeRegExp(`/${file}`)
+    page = page.replace(
+      new RegExp(`\\s*<link rel="(?:stylesheet|preload)"[^>]*href="${href}"[^>]*>`, 'g'),
+      '',
+    )
+  }
+  // The data travels in the page: the early request for it would be a second, unused one.
+  page = page.replace(/\s*<link rel="preload" href="[^"]*api\/index" as="fetch"[^>]*>/, '')
+  const preloads = parts.scripts
+    .filter((file) => !page.includes(`/${file}"`))
+    .map((file) => `\n    <link rel="modulepreload" crossorigin href="/${file}">`)
+    .join('')
+  page = replaceOnce(page, /<\/head>/, `${preloads}\n    <style>${css}</style>\n  </head>`, 'head')
+  page = replaceOnce(
+    page,
+    /\s*(?:<!--(?:(?!-->)[\s\S])*-->\s*)?<div\s+id="splash"[\s\S]*?<\/div>/,
+    '',
+    'splash',
+  )
+  return replaceOnce(
+    page,
+    /<div id="app"><\/div>/,
+    `<div id="app">${parts.html}</div>\n    <script type="application/json" id="${SERVED_DATA_ID}">${jsonForScript(parts.served)}</script>`,
+    'app element',
+  )
+}
