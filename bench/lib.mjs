@@ -1,5 +1,6 @@
 // Shared by the benchmarks; they run with the TypeScript loader (`node --import tsx`) so that they start
 // the reference backend and find Chromium exactly as the browser tests do.
+import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -100,6 +101,27 @@ export function appendTimes(traceFile, pageRequest, pageSize, longTaskMs = 50) {
       if (t.ts < end && t.ts + t.dur > from && t.dur / 1000 > longTaskMs) times.longTasks.push(t.dur / 1000)
   }
   return times
+}
+
+/**
+ * Builds the sandbox client into `outDir` with the lists' window off (every row in the document): the
+ * baseline the windowed lists are measured against.
+ */
+export function buildWholeLists(outDir) {
+  const built = spawnSync('npm', ['run', 'build:sandbox', '-w', 'app', '--', '--outDir', outDir], {
+    cwd: root,
+    env: { ...process.env, VITE_LIST_WINDOW: 'off' },
+    stdio: 'ignore',
+  })
+  if (built.status !== 0) throw new Error('the baseline build (lists drawn whole) failed')
+}
+
+/** The nodes (elements and texts) in the page's document. */
+export function documentNodes() {
+  const walk = document.createTreeWalker(document, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT)
+  let n = 0
+  while (walk.nextNode()) n += 1
+  return n
 }
 
 /** A fixed position in 长沙, as a browser reports it. */

@@ -7,12 +7,20 @@
 // Expects app/dist built with `npm run build:sandbox -w app` (it builds the baseline itself); run it
 // through `npm run bench` (or `node --import tsx bench/longList.mjs`; RUNS=n for another number of runs).
 // Figures only; nothing passes or fails.
-import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { appendPage, appendTimes, chromiumPath, median, root, startServer } from './lib.mjs'
+import {
+  appendPage,
+  appendTimes,
+  buildWholeLists,
+  chromiumPath,
+  documentNodes,
+  median,
+  root,
+  startServer,
+} from './lib.mjs'
 
 const PAGES = 50
 const PAGE_SIZE = 10
@@ -30,15 +38,7 @@ if (!existsSync(join(clientDir, 'index.html'))) {
 }
 const work = mkdtempSync(join(tmpdir(), 'korvand-longlist-'))
 const baselineDir = join(work, 'whole')
-const built = spawnSync('npm', ['run', 'build:sandbox', '-w', 'app', '--', '--outDir', baselineDir], {
-  cwd: root,
-  env: { ...process.env, VITE_LIST_WINDOW: 'off' },
-  stdio: 'ignore',
-})
-if (built.status !== 0) {
-  console.error('long list: the baseline build failed')
-  process.exit(1)
-}
+buildWholeLists(baselineDir)
 
 const seed = { SEED_GOODS: String((PAGES + 2) * PAGE_SIZE) }
 const targets = [
@@ -89,12 +89,7 @@ async function measure(url, cpu) {
     }
     await browser.stopTracing()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const nodes = await page.evaluate(() => {
-      const walk = document.createTreeWalker(document, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT)
-      let n = 0
-      while (walk.nextNode()) n += 1
-      return n
-    })
+    const nodes = await page.evaluate(documentNodes)
     const cards = await page.locator(`${HOME} .goods-card`).count()
     return { ...appendTimes(traceFile, /\/api\/products\?page=(\d+)/, PAGE_SIZE, LONG_TASK_MS), nodes, cards }
   } finally {

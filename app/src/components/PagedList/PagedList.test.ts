@@ -89,14 +89,14 @@ describe('paged list', () => {
     const hidden = show(pager(['a'], 'idle'), {}, { footer: () => [] })
     expect(hidden.find('.list-footer').exists()).toBe(false)
   })
-  it('gives the slot the rows block by block, every row once and in order', () => {
+  it.each([
+    [1, [...Array<number>(25).fill(3)]],
+    [3, [...Array<number>(8).fill(9), 3]],
+  ])('gives the slot the rows of %i to a line in blocks of whole lines, every row once', (columns, sizes) => {
     const rows = Array.from({ length: 75 }, (_, i) => `r${i}`)
-    const wrapper = show(pager(rows, 'idle'))
+    const wrapper = show(pager(rows, 'idle'), { columns })
     expect(wrapper.findAll('li').map((l) => l.text())).toEqual(rows)
-    expect(wrapper.findAll('.paged-list__block').map((b) => b.findAll('li').length)).toEqual([
-      ...Array<number>(12).fill(6),
-      3,
-    ])
+    expect(wrapper.findAll('.paged-list__block').map((b) => b.findAll('li').length)).toEqual(sizes)
     expect(wrapper.get('.paged-list').attributes('data-rows')).toBe('75')
   })
 })

@@ -1,24 +1,26 @@
 import {
+  defaultRangeExtractor,
   measureElement as measureBlock,
   observeElementOffset as followScroll,
   observeElementRect as followSize,
   useVirtualizer,
+  type Range,
   type Virtualizer,
 } from '@tanstack/vue-virtual'
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
 
-/** Rows per block, the unit drawn or left out: a multiple of 2 and 3, so grids of either width stay whole. */
-export const BLOCK = 6
+/** Lines of rows per block, the unit drawn or left out; a grid's block holds whole lines. */
+const LINES = 3
 /** A list up to this many rows is drawn whole; a longer one only around what is in view. */
-export const WHOLE = 60
+const WHOLE = 60
 /** Blocks drawn beyond each edge of the view, so a quick scroll finds rows already there. */
 const OVERSCAN = 2
 /** Off only in the benchmark's baseline build, which draws the same lists whole. */
 const WINDOWED = import.meta.env.VITE_LIST_WINDOW !== 'off'
-/** A block's height until one has been drawn. */
-const ESTIMATE = BLOCK * 100
+/** A line's height until a block has been drawn. */
+const LINE_ESTIMATE = 100
 
-export interface RowBlock<T> {
+interface RowBlock<T> {
   index: number
   items: T[]
 }
@@ -48,13 +50,15 @@ function topWithin(el: HTMLElement, scroller: HTMLElement): number {
 const hidden = (el: Element) => el.getClientRects().length === 0
 
 /**
- * Windows a paged list's rows in blocks of `BLOCK`: a long list keeps only the blocks around the view
- * in the document, with the space of the others above and below. Each block's height is measured once
+ * Windows a paged list's rows in blocks of a few lines (`columns` rows to a line): a long list keeps
+ * only the blocks around the view in the document, with the space of the others above and below. Each block's height is measured once
  * drawn and remembered, so the list keeps its full length and the end is reached where it really is.
  * While the screen is hidden the window holds still, and it follows the scroll position its screen
  * finds again when shown.
  */
-export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefined>) {
+export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefined>, columns = 1) {
+  const BLOCK = LINES * columns
+  const ESTIMATE = LINES * LINE_ESTIMATE
   const scroller = shallowRef<HTMLElement | null>(null)
   const margin = ref(0)
   const count = computed(() => Math.ceil(items.value.length / BLOCK))
@@ -62,36 +66,69 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
   // so a new block is usually measured close to the height it was given.
   let typical = 0
 
+  // Blocks beyond the view are drawn ahead of the scroll, but one never drawn before waits until the
+  // frame showing the view is out: an append or a jump costs only the rows that can be seen, and the
+  // blocks around them follow, one per frame, nearest below the view first.
+  const drawnOnce = new Set<number>()
+  const admitted = ref(0)
+  let admitting = false
+  let closed = false
+  function extract(range: Range): number[] {
+    const wanted = defaultRangeExtractor(range)
+    const now = wanted.filter((i) => (i >= range.startIndex && i <= range.endIndex) || drawnOnce.has(i))
+    for (const i of now) drawnOnce.add(i)
+    const waiting = wanted.filter((i) => !drawnOnce.has(i))
+    const next = waiting.find((i) => i > range.endIndex) ?? waiting.at(-1)
+    if (next !== undefined && !admitting) {
+      admitting = true
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          admitting = false
+          if (closed) return
+          drawnOnce.add(next)
+          admitted.value += 1
+        }),
+      )
+    }
+    return now
+  }
+
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
-    computed(() => ({
-      count: count.value,
-      getScrollElement: () => scroller.value,
-      estimateSize: () => typical || ESTIMATE,
-      overscan: OVERSCAN,
-      scrollMargin: margin.value,
-      initialOffset: () => scroller.value?.scrollTop ?? 0,
-      observeElementRect: (instance: Window, report: (rect: { width: number; height: number }) => void) =>
-        followSize(instance, (rect) => {
-          if (rect.height > 0) report(rect)
-        }),
-      observeElementOffset: (instance: Window, report: (offset: number, scrolling: boolean) => void) =>
-        followScroll(instance, (offset, scrolling) => {
-          if (instance.scrollElement && !hidden(instance.scrollElement)) report(offset, scrolling)
-        }),
-      measureElement: (el: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Window) => {
-        const known = instance.itemSizeCache.get(instance.indexFromElement(el))
-        // Read only what a frame laid out anyway: a block drawn for the first time is measured by the
-        // observer after that frame's layout, not by a layout forced in the middle of rendering.
-        if ((!entry && known === undefined) || hidden(el)) return known ?? (typical || ESTIMATE)
-        const size = measureBlock(el, entry, instance)
-        if (!typical && instance.indexFromElement(el) < instance.options.count - 1) typical = size
-        return size
-      },
-    })),
+    computed(() => {
+      // a block let in makes the window ask for its blocks again, through a new range function
+      void admitted.value
+      return {
+        count: count.value,
+        rangeExtractor: (range: Range) => extract(range),
+        getScrollElement: () => scroller.value,
+        estimateSize: () => typical || ESTIMATE,
+        overscan: OVERSCAN,
+        scrollMargin: margin.value,
+        initialOffset: () => scroller.value?.scrollTop ?? 0,
+        observeElementRect: (instance: Window, report: (rect: { width: number; height: number }) => void) =>
+          followSize(instance, (rect) => {
+            if (rect.height > 0) report(rect)
+          }),
+        observeElementOffset: (instance: Window, report: (offset: number, scrolling: boolean) => void) =>
+          followScroll(instance, (offset, scrolling) => {
+            if (instance.scrollElement && !hidden(instance.scrollElement)) report(offset, scrolling)
+          }),
+        measureElement: (el: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Window) => {
+          const known = instance.itemSizeCache.get(instance.indexFromElement(el))
+          // Read only what a frame laid out anyway: a block drawn for the first time is measured by the
+          // observer after that frame's layout, not by a layout forced in the middle of rendering.
+          if ((!entry && known === undefined) || hidden(el)) return known ?? (typical || ESTIMATE)
+          const size = measureBlock(el, entry, instance)
+          if (!typical && instance.indexFromElement(el) < instance.options.count - 1) typical = size
+          return size
+        },
+      }
+    }),
   )
 
-  // Blocks are laid out in the flow, so when one above the view changes height the browser's own scroll
-  // anchoring keeps the view still; the window moving the scroll position as well would move it twice.
+  // The scroll position is left alone when a block's height changes: blocks drawn again keep the height
+  // they had, new ones are given the height of their like, and the view moving on its own would also hide
+  // the reaching of the end from the screen.
   virtualizer.value.shouldAdjustScrollPositionOnItemSizeChange = () => false
 
   let watcher: ResizeObserver | undefined
@@ -109,7 +146,10 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
     for (const child of area.children) watcher.observe(child)
     scroller.value = area
   })
-  onBeforeUnmount(() => watcher?.disconnect())
+  onBeforeUnmount(() => {
+    closed = true
+    watcher?.disconnect()
+  })
 
   // A block whose rows are the same records keeps its array, so what it draws is not rendered again.
   let drawn = new Map<number, T[]>()
