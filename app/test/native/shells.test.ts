@@ -102,6 +102,13 @@ describe('cap sync', () => {
 })
 
 describe('Android shell', () => {
+  it('should show the app under its name', () => {
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Korvand</string>',
+    )
+    expect(plistString(read('ios/App/App/Info.plist'), 'CFBundleDisplayName')).toBe('Korvand')
+  })
+
   it('should carry the version name and code', () => {
     const gradle = read('android/app/build.gradle')
     expect(gradle).toMatch(/versionCode 205\b/)
