@@ -8,7 +8,8 @@ import { rec, type WireRecord } from './wire'
 const TOKEN = 'token'
 
 /** the plain values kept on the device besides the user */
-type StoredKey = 'cityList' | 'userLocation' | 'locationDes' | 'pendingStoreReceipts'
+type StoredKey =
+  'cityList' | 'userLocation' | 'locationDes' | 'pendingStoreReceipts' | 'homeIndex' | 'homeFirstPage'
 
 export const session = {
   token(): string {

@@ -124,3 +124,28 @@ describe('usePager after a failed page', () => {
     expect(asked).toEqual([1])
   })
 })
+
+describe('usePager with kept records', () => {
+  it('should show them until the first page replaces them, then append as usual', async () => {
+    const { pager } = host()
+    pager.showKept([{ id: 'old' }])
+    expect(pager.items.value).toEqual([{ id: 'old' }])
+    answers = [page([1, 2], 1, 2), page([3], 2, 2)]
+    await pager.loadNext()
+    expect(pager.items.value).toEqual([{ id: 1 }, { id: 2 }])
+    await pager.loadNext()
+    expect(pager.items.value).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }])
+  })
+
+  it('should drop them on a reset and never put them over records already shown', async () => {
+    const { pager } = host()
+    pager.showKept([{ id: 'old' }])
+    pager.reset()
+    expect(pager.items.value).toEqual([])
+    answers = [page([1], 1, 2), page([2], 2, 2)]
+    await pager.loadNext()
+    pager.showKept([{ id: 'old' }])
+    await pager.loadNext()
+    expect(pager.items.value).toEqual([{ id: 1 }, { id: 2 }])
+  })
+})

@@ -28,6 +28,8 @@ export function usePager<T>(
   const live = useLive()
   let generation = 0
   let retried = false
+  /** the records shown are kept from an earlier visit: the first page that arrives replaces them */
+  let kept = false
   let retryTimer: ReturnType<typeof setTimeout> | undefined
 
   function cancelRetry(): void {
@@ -40,6 +42,7 @@ export function usePager<T>(
     generation += 1
     cancelRetry()
     retried = false
+    kept = false
     items.value = []
     page.value = 1
     hasMore.value = true
@@ -70,7 +73,8 @@ export function usePager<T>(
       if (gen !== generation) return
       if (res.statusCode === 200) {
         const { data, hasMore: more } = pageOf(res.data)
-        items.value = [...items.value, ...data.map(parse)]
+        items.value = kept ? data.map(parse) : [...items.value, ...data.map(parse)]
+        kept = false
         if (more) page.value += 1
         hasMore.value = more
         state.value = more ? 'idle' : 'done'
@@ -89,12 +93,19 @@ export function usePager<T>(
     }
   }
 
+  /** Shows records kept from an earlier visit until the first page arrives in their place. */
+  function showKept(records: T[]): void {
+    if (page.value !== 1 || items.value.length) return
+    items.value = records
+    kept = true
+  }
+
   /** Replaces the records in place (an unfollowed row removed, a highlight changed). */
   function update(next: T[]): void {
     items.value = next
   }
 
-  return { items, page, hasMore, state, reset, loadNext, retry, update }
+  return { items, page, hasMore, state, reset, loadNext, retry, update, showKept }
 }
 
 export type Pager<T> = ReturnType<typeof usePager<T>>

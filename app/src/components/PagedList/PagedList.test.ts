@@ -14,6 +14,7 @@ function pager(items: string[], state: PagerState, hasMore = true): Pager<string
     loadNext: vi.fn(async () => {}),
     retry: vi.fn(async () => {}),
     update: vi.fn(),
+    showKept: vi.fn(),
   }
 }
 

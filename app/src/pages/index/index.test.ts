@@ -298,3 +298,50 @@ describe('home page', () => {
     expect(wrapper.find('.home__city').text()).toBe('长沙市')
   })
 })
+
+describe('home page inside a shell', () => {
+  const shell = globalThis as { Capacitor?: unknown }
+  beforeEach(() => {
+    shell.Capacitor = { isNativePlatform: () => true }
+  })
+  afterEach(() => {
+    delete shell.Capacitor
+  })
+
+  it('should show what it last had at once and nothing of it once the fresh answers come', async () => {
+    fake.storage.set('homeIndex', {
+      ...home,
+      category: [{ id: 9, title: '旧分类', image: '' }],
+      message: [{ title: '旧' }],
+    })
+    fake.storage.set('homeFirstPage', goodsPage(1, 3, 'OLD'))
+    const index = deferred<HttpResponse>()
+    const firstPage = deferred<HttpResponse>()
+    fake.transport.answer((req) => {
+      if (req.url.includes('/api/index')) return index.promise
+      if (req.url.includes('/api/products') && query(req).page === '1') return firstPage.promise
+      return demoAnswer(req)
+    })
+    const { wrapper } = await open()
+    const icons = () => wrapper.findAll('.home__icon').map((i) => i.text())
+    expect(icons()).toContain('旧分类')
+    expect(wrapper.find('.van-notice-bar').text()).toBe('1. 旧')
+    expect(titles(wrapper)).toEqual(['OLD1-0', 'OLD1-1'])
+
+    index.resolve({ statusCode: 200, data: home })
+    firstPage.resolve({ statusCode: 200, data: goodsPage(1, 3) })
+    await flushPromises()
+    expect(icons()).toEqual(['团购', '招标信息', '检测服务', '培训课程', '挖掘机'])
+    expect(wrapper.find('.van-notice-bar').text()).toBe('1. A       2. B       3. C')
+    expect(titles(wrapper)).toEqual(['G1-0', 'G1-1'])
+    expect(fake.storage.get('homeIndex')).toEqual(home)
+    expect(fake.storage.get('homeFirstPage')).toEqual(goodsPage(1, 3))
+  })
+
+  it('should keep nothing in a browser, whose page comes fresh', async () => {
+    delete shell.Capacitor
+    await open()
+    expect(fake.storage.get('homeIndex')).toBeUndefined()
+    expect(fake.storage.get('homeFirstPage')).toBeUndefined()
+  })
+})
