@@ -1,0 +1,203 @@
+// The home tab as the backend serves it (first screen rendered there, with its styles inline), the same
+// production build's plain page (no render build beside it), and the blank Vue page, measured run by run
+// in turn: Lighthouse mobile (simulated throttling) for score and paint times, and the page's own
+// PerformanceObserver (Lighthouse's trace engine cannot tell the LCP element or the shifts on this
+// Chromium) for the LCP element and CLS under 4x CPU and a slow mobile link.
+import { cpSync, mkdtempSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { build } from 'vite'
+import { CHANGSHA, chromiumPath, freePort, median, root, startServer } from './lib.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const out = mkdtempSync(join(tmpdir(), 'korvand-served-'))
+
+async function buildAll() {
+  const app = join(root, 'app')
+  // The render build sits beside the client build and is made after it, as `npm run build` does.
+  await build({
+    root: app,
+    configFile: join(app, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: join(out, 'served/dist'), emptyOutDir: true, manifest: true, ssrManifest: true },
+  })
+  await build({
+    root: app,
+    configFile: join(app, 'vite.ssr.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: join(out, 'served/dist-ssr'), emptyOutDir: true },
+  })
+  cpSync(join(out, 'served/dist'), join(out, 'plain/dist'), { recursive: true })
+  await build({
+    root: join(root, 'bench/blank'),
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    build: { outDir: join(out, 'blank'), emptyOutDir: true },
+  })
+}
+
+function serveStatic(dir) {
+  return new Promise(async (resolve) => {
+    const port = await freePort()
+    const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+    const server = createServer((req, res) => {
+      const path = req.url === '/' ? '/index.html' : req.url.split('?')[0]
+      try {
+        const body = gzipSync(readFileSync(join(dir, path)))
+        res.writeHead(200, {
+          'Content-Type': types[extname(path)] ?? 'application/octet-stream',
+          'Content-Encoding': 'gzip',
+        })
+        res.end(body)
+      } catch {
+        res.writeHead(404).end()
+      }
+    })
+    server.listen(port, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${port}`, stop: () => server.close() }),
+    )
+  })
+}
+
+/** One Lighthouse mobile run with the first-start consent already given and an empty cache. */
+async function lighthouseRun(url) {
+  const port = await freePort()
+  const context = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'korvand-lh-')), {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--no-first-run'],
+  })
+  try {
+    const page = await context.newPage()
+    await page.goto(url)
+    await page.evaluate(() => localStorage.setItem('korvand:privacyConsent', 'true'))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await page.close()
+    const { lhr } = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    })
+    const audit = (id) => lhr.audits[id].numericValue
+    return {
+      score: Math.round(lhr.categories.performance.score * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Runs in the page before its scripts: records the LCP entries and the layout shifts. */
+function observe() {
+  localStorage.setItem('korvand:privacyConsent', 'true')
+  const seen = (window.__seen = { lcp: [], shifts: [] })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element
+      const name = el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '(gone)'
+      seen.lcp.push({ at: e.startTime, element: name })
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (!e.hadRecentInput) seen.shifts.push({ at: e.startTime, value: e.value })
+  }).observe({ type: 'layout-shift', buffered: true })
+}
+
+/** CLS: the largest session window of shifts (gaps under 1 s, at most 5 s long). */
+function cls(shifts) {
+  let best = 0
+  let current = 0
+  let start = 0
+  let last = -Infinity
+  for (const s of shifts) {
+    if (s.at - last > 1000 || s.at - start > 5000) {
+      current = 0
+      start = s.at
+    }
+    current += s.value
+    last = s.at
+    best = Math.max(best, current)
+  }
+  return best
+}
+
+/** One load in a phone-sized page under 4x CPU and a slow mobile link, read by the page itself. */
+async function observedRun(browser, url) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: CHANGSHA,
+    permissions: ['geolocation'],
+  })
+  try {
+    await context.addInitScript(observe)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url)
+    await page.waitForLoadState('networkidle')
+    const seen = await page.evaluate(() => window.__seen)
+    const lcp = seen.lcp.at(-1) ?? { at: NaN, element: '(none)' }
+    return { lcp: lcp.at, element: lcp.element, cls: cls(seen.shifts) }
+  } finally {
+    await context.close()
+  }
+}
+
+await buildAll()
+const served = await startServer({ CLIENT_DIR: join(out, 'served/dist') })
+const plain = await startServer({ CLIENT_DIR: join(out, 'plain/dist') })
+const blank = await serveStatic(join(out, 'blank'))
+const targets = [
+  ['served home', `${served.url}/`],
+  ['plain page', `${plain.url}/`],
+  ['blank Vue', `${blank.url}/`],
+]
+const browser = await chromium.launch({ executablePath: chromiumPath() })
+try {
+  const runs = Object.fromEntries(targets.map(([name]) => [name, []]))
+  for (let i = 0; i < RUNS; i += 1)
+    for (const [name, url] of targets)
+      runs[name].push({ ...(await lighthouseRun(url)), seen: await observedRun(browser, url) })
+  const m = (name, pick) => median(runs[name].map(pick))
+  const base = { lcp: m('blank Vue', (r) => r.lcp), seen: m('blank Vue', (r) => r.seen.lcp) }
+  console.log(`Home first screen, production build, median of ${RUNS}, targets in turn`)
+  for (const [name] of targets) {
+    const lcp = m(name, (r) => r.lcp)
+    const seenLcp = m(name, (r) => r.seen.lcp)
+    console.log(
+      `  ${name.padEnd(12)} score ${String(m(name, (r) => r.score)).padStart(3)}  FCP ${m(name, (r) => r.fcp).toFixed(0)} ms  LCP ${lcp.toFixed(0)} ms (${(lcp / base.lcp).toFixed(2)}x)  TBT ${m(name, (r) => r.tbt).toFixed(0)} ms`,
+    )
+    console.log(
+      `  ${''.padEnd(12)} in the page at 4x CPU: LCP ${seenLcp.toFixed(0)} ms (${(seenLcp / base.seen).toFixed(2)}x) on ${runs[name][0].seen.element}, CLS ${m(name, (r) => r.seen.cls).toFixed(3)}`,
+    )
+  }
+  console.log('  budget: served home LCP <= 1.2x blank, CLS <= 0.03, score >= 97')
+} finally {
+  await browser.close()
+  blank.stop()
+  await plain.stop()
+  await served.stop()
+}
