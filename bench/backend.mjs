@@ -1,8 +1,8 @@
 // Backend benchmark: the nearest-first goods listing over a 100 000-goods seed, 200 connections, and the
 // memory of the server's processes after that load and after 150 parallel picture uploads, with one
 // process and with the default count.
-// With BENCH_BASE=<git ref>, the backend of that commit is measured beside this one first: one process,
-// alternating run by run (BENCH_RUNS each), with the medians and their ratios.
+// With BENCH_BASE=<git ref>, the backend of that commit is measured beside this one first, with one process
+// and with the default count, alternating run by run (BENCH_RUNS each), with the medians and their ratios.
 import { execSync, spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -188,8 +188,9 @@ const figures = (r) =>
   `slowest ${r.latency.max} ms, ${r.cpuPerRequestMs.toFixed(3)} ms CPU a request` +
   (r.non2xx + r.errors + r.timeouts ? `, ${r.non2xx + r.errors + r.timeouts} failed` : '')
 
-/** One process of this backend and of BASE's, seeded alike, alternating run by run. */
-async function againstBase(port) {
+/** This backend and BASE's, seeded alike, with `workers` processes, alternating run by run. */
+async function againstBase(port, workers) {
+  const processes = workers === 1 ? '1 process' : `${workers} processes`
   const url = `http://127.0.0.1:${port}`
   const baseDir = join(root, 'bench/out', `base-${process.pid}`)
   mkdirSync(baseDir, { recursive: true })
@@ -222,12 +223,12 @@ async function againstBase(port) {
     }
     for (let run = 0; run < RUNS; run++) {
       for (const t of run % 2 ? [...targets].reverse() : targets) {
-        const server = start(t.dir, port, 1, t.serverDir)
+        const server = start(t.dir, port, workers, t.serverDir)
         try {
           await waitUntilUp(url, server, 30_000)
           const result = await listingLoad(url, server)
           t.results.push(result)
-          console.info(`backend: run ${run + 1}, ${t.name}, 1 process: ${figures(result)}`)
+          console.info(`backend: run ${run + 1}, ${t.name}, ${processes}: ${figures(result)}`)
         } finally {
           await stop(server)
         }
@@ -241,11 +242,11 @@ async function againstBase(port) {
       [targets[1], head],
     ])
       console.info(
-        `backend: median of ${RUNS}, ${t.name}: ${Math.round(m['requests/s'])} requests/s, p50 ${m.p50} ms, ` +
+        `backend: median of ${RUNS}, ${t.name}, ${processes}: ${Math.round(m['requests/s'])} requests/s, p50 ${m.p50} ms, ` +
           `p99 ${m.p99} ms, slowest ${m.slowest} ms, ${m['CPU a request'].toFixed(3)} ms CPU a request`,
       )
     console.info(
-      `backend: this tree against ${BASE}, one process: ` +
+      `backend: this tree against ${BASE}, ${processes}: ` +
         Object.keys(metrics)
           .map((k) => `${k} ${(head[k] / base[k]).toFixed(2)}x`)
           .join(', '),
@@ -261,7 +262,7 @@ let child
 try {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
-  if (BASE) await againstBase(port)
+  if (BASE) for (const workers of [1, Number(WORKERS)]) await againstBase(port, workers)
   const seeding = Date.now()
   child = start(dir, port)
   await waitUntilUp(url, child, 300_000)

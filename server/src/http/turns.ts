@@ -7,7 +7,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 // every turn ends soon enough to let the next connection in.
 
 /** Work per turn of the event loop: a few requests' worth, short against the latency a client sees. */
-export const TURN_BUDGET_MS = 2
+export const TURN_BUDGET_MS = 1
 
 export interface TurnQueue {
   /** Runs the job now if this turn has time left, otherwise in a later turn, after those waiting. */
