@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../src/db/seedAccounts.js'
-import { expectBalancesMatchLogs } from './helpers.js'
+import { expectBalancesMatchLogs, freePort } from './helpers.js'
 
 // Several sandbox servers on one database file, each its own process: whichever of them answers a
 // pay, top-up or refund, the money moves once.
@@ -59,9 +59,8 @@ const balance = async () => (await (await call(0, '/api/user')).json()).balance 
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvand-money-'))
-  const port = 20000 + Math.floor(Math.random() * 20000)
   // The first one creates and seeds the file; the others open it.
-  for (let i = 0; i < PROCESSES; i++) await start(port + i)
+  for (let i = 0; i < PROCESSES; i++) await start(await freePort())
   const { phone } = DEMO_ACCOUNTS.member
   const { key } = await (await call(0, '/api/verificationCodes', { phone })).json()
   const { code } = await (await call(0, `/api/sandbox/sms?phone=${phone}`)).json()

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../src/db/seedAccounts.js'
+import { freePort } from './helpers.js'
 
 // Outside the sandbox the server runs several processes on one file; writes must still happen once.
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -15,7 +16,7 @@ let dir = ''
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvand-processes-'))
-  const port = 20000 + Math.floor(Math.random() * 20000)
+  const port = await freePort()
   base = `http://127.0.0.1:${port}`
   child = spawn(path.join(serverDir, '../node_modules/.bin/tsx'), ['src/main.ts'], {
     cwd: serverDir,

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { freePort } from './helpers.js'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 let child: ChildProcess
@@ -56,7 +57,7 @@ const waitFor = async (ok: () => boolean, ms: number) => {
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvand-restart-'))
-  const port = 20000 + Math.floor(Math.random() * 20000)
+  const port = await freePort()
   base = `http://127.0.0.1:${port}`
   child = spawn(path.join(serverDir, '../node_modules/.bin/tsx'), ['src/main.ts'], {
     cwd: serverDir,
