@@ -2,8 +2,15 @@
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
 
 type OutputChunk = Rollup.OutputChunk
+type CodeSplittingOptions = Exclude<NonNullable<Rollup.OutputOptions['codeSplitting']>, boolean>
+type ChunkNamer = Extract<
+  NonNullable<CodeSplittingOptions['groups']>[number]['name'],
+  (...a: never[]) => unknown
+>
+type ChunkingContext = Parameters<ChunkNamer>[1]
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -74,9 +81,10 @@ function preloadHomeData(env: Record<string, string>): Plugin {
   }
 }
 
-// The home tab is a chunk of its own; its script, the chunks it needs and its stylesheet are named in
-// the page so that they travel beside the entry script instead of after it.
-const HOME_SCREEN = '/src/pages/index/index.vue'
+// The table of screen files, the home tab's chunk and the pull-down wrapper it is drawn in, the chunks
+// they need and their stylesheets are named in the page so that they travel beside the entry script
+// instead of after it.
+const FIRST_SCREEN = ['/src/screens.ts', '/src/pages/index/index.vue', '/src/platform/PullRefresh.ts']
 function preloadHomeScreen(): Plugin {
   return {
     name: 'korvand-preload-home-screen',
@@ -86,15 +94,17 @@ function preloadHomeScreen(): Plugin {
       handler(_html, { bundle }) {
         const chunks = new Map<string, OutputChunk>()
         for (const c of Object.values(bundle ?? {})) if (c.type === 'chunk') chunks.set(c.fileName, c)
-        const home = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(HOME_SCREEN))
-        if (!home) throw new Error(`no chunk for ${HOME_SCREEN}`)
         const needed = new Set<string>()
-        const visit = (c: OutputChunk) => {
-          if (c.isEntry || needed.has(c.fileName)) return
+        const visit = (c: OutputChunk | undefined) => {
+          if (!c || c.isEntry || needed.has(c.fileName)) return
           needed.add(c.fileName)
-          for (const name of c.imports) visit(chunks.get(name)!)
+          for (const name of c.imports) visit(chunks.get(name))
         }
-        visit(home)
+        for (const file of FIRST_SCREEN) {
+          const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(file))
+          if (!chunk) throw new Error(`no chunk for ${file}`)
+          visit(chunk)
+        }
         const css = new Set([...needed].flatMap((n) => [...(chunks.get(n)!.viteMetadata?.importedCss ?? [])]))
         return [
           ...[...needed].map((n) => ({
@@ -114,6 +124,59 @@ function preloadHomeScreen(): Plugin {
   }
 }
 
+// Vant's resolver imports every component from the package's index; import each from its own folder
+// instead, so that the module graph shows which components a screen really uses.
+function vantComponents(): ComponentResolver {
+  const vant = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = vant.resolve(name)
+      if (!found || typeof found !== 'object' || !('sideEffects' in found)) return found
+      const folder = /^vant\/es\/([\w-]+)\/style\/index$/.exec(String(found.sideEffects))?.[1]
+      return folder ? { ...found, from: `vant/es/${folder}` } : found
+    },
+  }
+}
+
+// How the code is cut into files. What the entry script runs at start (Vue and the platform) stays in
+// it. Each screen is one file with everything only it uses (its parts, its single-use Vant components).
+// What several screens share is in three files: `first`, what the home tab needs, named in the page
+// beside the entry script; `vant` and `components`, the rest, fetched once and kept.
+function screenChunks(): CodeSplittingOptions {
+  let home: Set<string> | undefined
+  const homeNeeds = (ctx: ChunkingContext): Set<string> => {
+    const seen = new Set<string>()
+    const visit = (id: string) => {
+      // The package index names every component; what is used through it is found elsewhere.
+      if (seen.has(id) || /[\\/]vant[\\/]es[\\/]index\.mjs$/.test(id)) return
+      seen.add(id)
+      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) visit(next)
+    }
+    for (const file of FIRST_SCREEN) visit(`${src}${file.slice('/src'.length)}`)
+    return seen
+  }
+  return {
+    groups: [
+      { name: 'boot', tags: ['$initial'], priority: 5 },
+      // Large and used by few screens: a file of its own.
+      { name: 'rich-text', test: /[\\/](RichText|dompurify)[\\/]/, priority: 4 },
+      {
+        name: (id, ctx) => ((home ??= homeNeeds(ctx)).has(id) ? 'first' : null),
+        minShareCount: 2,
+        priority: 3,
+      },
+      { name: 'vant', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2, priority: 2 },
+      {
+        name: 'components',
+        test: /[\\/]src[\\/](components|composables|api|utils|services)[\\/]/,
+        minShareCount: 2,
+        priority: 1,
+      },
+    ],
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
@@ -122,18 +185,29 @@ export default defineConfig(({ mode }) => {
     plugins: [
       localIconFont(),
       vue(),
-      Components({ resolvers: [VantResolver()], dts: false }),
+      Components({ resolvers: [vantComponents()], dts: false }),
       contentSecurityPolicy(env),
       preloadHomeData(env),
       preloadHomeScreen(),
     ],
+    // Every component is written with setup(): the options API's support stays out of the bundle.
+    define: { __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': src, '@test': fileURLToPath(new URL('./test', import.meta.url)) } },
     server: {
       proxy: Object.fromEntries(
         ['/api', '/images', '/protocol', '/privacy_agreement'].map((p) => [p, 'http://localhost:8080']),
       ),
     },
-    build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+    build: {
+      target: 'es2020',
+      // The tab bar's icons are drawn with the first screen and travel inside the entry script; pictures
+      // (placeholders, avatars) are files of their own.
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? undefined : false),
+      // Browsers without module preloading load the same files, one after another.
+      modulePreload: { polyfill: false },
+      chunkSizeWarningLimit: 400,
+      rolldownOptions: { output: { codeSplitting: screenChunks() } },
+    },
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'test/**/*.test.ts'],

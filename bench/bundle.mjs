@@ -40,8 +40,20 @@ function weigh(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
   const linked = (pattern) =>
     [...html.matchAll(pattern)].map((m) => m[0].match(/(?:src|href)="\.?\/(assets\/[^"]+\.(?:js|css))"/)?.[1])
-  const entry = linked(/<(?:script [^>]*src|link rel="stylesheet"[^>]*href)="[^"]+"[^>]*>/g).filter(Boolean)
-  const preloaded = linked(/<link rel="(?:modulepreload|preload)"[^>]*>/g).filter(Boolean)
+  const scripts = linked(/<(?:script [^>]*src|link rel="stylesheet"[^>]*href)="[^"]+"[^>]*>/g).filter(Boolean)
+  // What the entry script imports statically runs before it does: it counts as the entry, preloaded or not.
+  const entry = [...scripts]
+  for (let i = 0; i < entry.length; i += 1) {
+    if (!entry[i].endsWith('.js')) continue
+    const code = readFileSync(join(dir, entry[i]), 'utf8')
+    for (const m of code.matchAll(/\bimport\s*(?:[\w$*{},\s]+from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g)) {
+      const dep = `assets/${m[1]}`
+      if (!entry.includes(dep)) entry.push(dep)
+    }
+  }
+  const preloaded = linked(/<link rel="(?:modulepreload|preload)"[^>]*>/g).filter(
+    (f) => f && !entry.includes(f),
+  )
   const files = readdirSync(join(dir, 'assets')).map((f) => `assets/${f}`)
   const size = (f) => {
     const body = readFileSync(join(dir, f))

@@ -1,4 +1,3 @@
-import { cityListOf } from '@/api/regions'
 import { session } from '@/api/session'
 
 let cityListFetch: Promise<void> = Promise.resolve()
@@ -9,13 +8,16 @@ export const cityListSettled = (): Promise<void> => cityListFetch
 /** The application object: its three hooks. */
 export const App = {
   /**
-   * Starts the region fetch; the body's shape, not its status, decides. The operations table arrives
-   * with the first screen that needs it, so the entry script does not carry it.
+   * Starts the region fetch; the body's shape, not its status, decides. The operations table and the
+   * region reader arrive with the first screen that needs them, so the entry script does not carry them.
    */
   onLaunch(): Promise<void> {
     cityListFetch = (async () => {
       try {
-        const { ServiceApi } = await import('@/api/serviceApi')
+        const [{ ServiceApi }, { cityListOf }] = await Promise.all([
+          import('@/api/serviceApi'),
+          import('@/api/regions'),
+        ])
         const entries = cityListOf((await ServiceApi.getCityList()).data)
         if (entries) session.set('cityList', entries)
       } catch {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES, screenUrl } from '@/pages'
+import { PAGES, ROUTES, screenUrl } from '@/pages'
+import { screens } from '@/screens'
 
 describe('route table', () => {
   it('builds a screen address with its query encoded; an unknown screen fails the type check', () => {
@@ -15,5 +16,10 @@ describe('route table', () => {
     expect(ROUTES.tabBar.list.map((t) => t.pagePath)).toEqual(tabs)
     expect(tabs).toContain(ROUTES.entry)
     for (const t of ROUTES.tabBar.list) expect([t.icon, t.selectedIcon]).not.toContain('')
+  })
+
+  it('has one screen file for every route and no other file in the screen table', () => {
+    const files = Object.keys(screens).map((f) => f.replace(/^\.\/(.*)\.vue$/, '$1'))
+    expect(files.sort()).toEqual(PAGES.map((p) => p.path).sort())
   })
 })

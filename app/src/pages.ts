@@ -1,4 +1,3 @@
-import type { Component } from 'vue'
 import { staticAsset } from '@/api/pictures'
 import type { PageRoute, RouteTable, ScreenLoader, TabItem } from '@/platform/routes'
 import { buildUrl } from '@/platform/url'
@@ -134,12 +133,30 @@ const WINDOW = {
   backgroundColorTop: '#efeff4',
 }
 
-// Screens are found by file: pages/<route>.vue, each loaded when it is first opened. The page asks for
-// the home tab's files beside the entry script (see vite.config.ts), so a start on home waits for no
-// second round trip and a start elsewhere does not carry home in its entry.
-const screens = import.meta.glob<Component>('./pages/**/*.vue', { import: 'default' })
+// Which file holds which screen is a table of its own, named in the page beside the entry script (see
+// vite.config.ts): the entry does not carry it, and a start on any screen finds it without waiting. The
+// home tab's own files are named there too, so a start on home waits for no second round trip, and a
+// start elsewhere does not carry home in its entry.
+let table: Promise<Record<string, ScreenLoader>> | undefined
+// A table that did not arrive is asked for again by the next screen that loads.
+const screenTable = () =>
+  (table ??= import('./screens').then(
+    (m) => m.screens,
+    (err: unknown) => {
+      table = undefined
+      throw err
+    },
+  ))
 
-const screenLoader = (path: string): ScreenLoader | undefined => screens[`./${path}.vue`]
+const screenLoader = (path: string): ScreenLoader | undefined =>
+  PAGES.some((p) => p.path === path)
+    ? () =>
+        screenTable().then((screens) => {
+          const load = screens[`./${path}.vue`]
+          if (!load) throw new Error(`no screen file for ${path}`)
+          return load()
+        })
+    : undefined
 
 export const ROUTES: RouteTable = {
   pages: PAGES,

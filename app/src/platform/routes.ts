@@ -70,8 +70,18 @@ const loaded = new Map<string, Component>()
  */
 export async function preloadScreen(path: string): Promise<void> {
   const loader = routes().screenLoader(path)
-  if (loader) loaded.set(path, markRaw(await loader()))
+  const [screen, wrapper] = await Promise.all([
+    loader?.(),
+    findRoute(path)?.pull ? import('./PullRefresh').then((m) => m.default) : undefined,
+  ])
+  if (screen) loaded.set(path, markRaw(screen))
+  if (wrapper) refresher = markRaw(wrapper)
 }
+
+let refresher: Component | undefined
+
+/** The pull-down wrapper, where `preloadScreen` fetched it for a screen that refreshes by pulling. */
+export const preloadedRefresher = (): Component | undefined => refresher
 
 /** A screen's code fetched ahead by `preloadScreen`. */
 export function preloadedScreen(path: string): Component | undefined {

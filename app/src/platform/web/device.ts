@@ -1,4 +1,5 @@
 import type { Device, PositionFailure } from '@/platform/types'
+import { wgs84ToGcj02 } from './gcj02'
 
 function failure(errCode: number, errMsg: string): PositionFailure {
   return { errCode, errMsg }
@@ -12,9 +13,7 @@ function openAddress(url: string): void {
 }
 
 export const webDevice: Device = {
-  async getLocation() {
-    // The converter loads with the first fix, not with the first screen.
-    const { default: gcoord } = await import('gcoord')
+  getLocation() {
     return new Promise((resolve, reject) => {
       if (!('geolocation' in navigator)) {
         reject(failure(1, 'getLocation:fail unsupported'))
@@ -22,8 +21,7 @@ export const webDevice: Device = {
       }
       navigator.geolocation.getCurrentPosition(
         ({ coords }) => {
-          // Browsers give WGS-84; the backend and maps speak GCJ-02.
-          const [lng, lat] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+          const [lng, lat] = wgs84ToGcj02(coords.longitude, coords.latitude)
           resolve({ latitude: lat, longitude: lng })
         },
         (err) => {
