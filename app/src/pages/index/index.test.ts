@@ -107,6 +107,57 @@ describe('home page', () => {
     })
   })
 
+  describe('while the backend names the city of the fix', () => {
+    let city: ReturnType<typeof deferred<HttpResponse>>
+    const CITY = {
+      statusCode: 200,
+      data: {
+        result: {
+          address_component: { province: '湖南省', city: '长沙市' },
+          location: { lat: 28.19, lng: 112.97 },
+        },
+      },
+    }
+    beforeEach(() => {
+      city = deferred<HttpResponse>()
+      fake.transport.answer((req) => {
+        if (req.url.includes('/api/city_code')) return city.promise
+        if (req.url.includes('/api/products')) return goodsAnswer(req, Number(query(req).page))
+        return { statusCode: 200, data: home }
+      })
+    })
+    const nationwide = { page: '1', lat: '28.19', lng: '112.97', province_code: '', distance: '' }
+
+    it('should list nationwide with the fix alone and ask for no second first page once the city is known', async () => {
+      const { wrapper } = await open()
+      expect(goodsRequests()).toEqual([nationwide])
+      expect(titles(wrapper)).toEqual(['G1-0', 'G1-1'])
+      expect(wrapper.find('.home__city').text()).toBe('无法定位')
+      city.resolve(CITY)
+      await flushPromises()
+      expect(wrapper.find('.home__city').text()).toBe('长沙市')
+      expect(goodsRequests()).toEqual([nationwide])
+    })
+
+    it.each([
+      ['names it', CITY, [{ ...nationwide, province_code: '430100' }], false],
+      ['fails', { statusCode: 500, data: {} }, [], true],
+    ])(
+      'should hold the province list without a no-location notice until the backend %s',
+      async (_case, answer, after, notice) => {
+        const { wrapper } = await open()
+        await wrapper.findAll('[role=tab]')[1]!.trigger('click')
+        await flushPromises()
+        expect(goodsRequests()).toEqual([nationwide])
+        expect(wrapper.find('.home__no-location').exists()).toBe(false)
+        city.resolve(answer)
+        await flushPromises()
+        expect(goodsRequests().slice(1)).toEqual(after)
+        expect(wrapper.find('.home__no-location').exists()).toBe(notice)
+      },
+    )
+  })
+
   it('should show the location note for 3 seconds on the first start only when opened', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     fake.storage.set('locationDes', false)
