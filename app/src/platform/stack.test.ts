@@ -1,7 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { installFakePlatform } from '@test/fakePlatform'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { deferred, installFakePlatform } from '@test/fakePlatform'
+import { ROUTES } from '@/pages'
+import { installRoutes } from './routes'
 import { memoryHistory } from './history'
 import { onHide, onLoad, onShow, onUnload } from './hooks'
 import { PAGE_KEY } from './hooks'
@@ -20,14 +22,51 @@ describe('screen stack', () => {
     history = memoryHistory()
   })
 
-  it('should open a deep link above the home tab and return home on back', async () => {
-    startStack('/pages/details/details?goodsId=3', history)
-    expect(paths()).toEqual(['tab:pages/index/index', 'pages/details/details'])
-    expect(topPage.value?.route.query).toEqual({ goodsId: '3' })
-    await navigateBack(1)
-    expect(topPage.value?.route.path).toBe('pages/index/index')
-    await navigateBack(1)
-    expect(paths()).toEqual(['tab:pages/index/index'])
+  describe('a deep link', () => {
+    let code: ReturnType<typeof deferred<Component>>
+    beforeEach(() => {
+      code = deferred<Component>()
+      installRoutes({
+        ...ROUTES,
+        screenLoader: (path) =>
+          path === 'pages/details/details' ? () => code.promise : ROUTES.screenLoader(path),
+      })
+    })
+    afterEach(() => installRoutes(ROUTES))
+
+    it.each([
+      ['arrives', () => code.resolve(defineComponent({ render: () => null }))],
+      ['fails', () => code.reject(new Error('offline'))],
+    ])('should open above the home tab, put in once its code %s, and return home on back', async (_c, settle) => {
+      startStack('/pages/details/details?goodsId=3', history)
+      expect(paths()).toEqual(['pages/details/details'])
+      expect(topPage.value?.route.query).toEqual({ goodsId: '3' })
+      settle()
+      await flushPromises()
+      expect(paths()).toEqual(['tab:pages/index/index', 'pages/details/details'])
+      await navigateBack(1)
+      expect(topPage.value?.route.path).toBe('pages/index/index')
+      await navigateBack(1)
+      expect(paths()).toEqual(['tab:pages/index/index'])
+    })
+
+    it('should show the home tab at once when the screen is closed before its code arrives', async () => {
+      startStack('/pages/details/details?goodsId=3', history)
+      await navigateBack(1)
+      expect(topPage.value?.route.path).toBe('pages/index/index')
+      code.resolve(defineComponent({ render: () => null }))
+      await flushPromises()
+      expect(paths()).toEqual(['tab:pages/index/index'])
+    })
+
+    it('should not bring home back over a tab switched to meanwhile', async () => {
+      startStack('/pages/details/details?goodsId=3', history)
+      await switchTab('/pages/me/me')
+      code.resolve(defineComponent({ render: () => null }))
+      await flushPromises()
+      expect(paths()).toEqual(['tab:pages/me/me'])
+      expect(topPage.value?.route.path).toBe('pages/me/me')
+    })
   })
 
   it('should keep lower screens open and close every non-tab screen when switching tab', async () => {

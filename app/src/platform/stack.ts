@@ -36,6 +36,8 @@ function create(route: Route): PageContext {
 }
 
 function reveal(): void {
+  // A deep link's tab comes in after the linked screen; once nothing is above it, it is needed now.
+  if (!state.screens.length && state.activeTab) addTab(state.activeTab)
   const top = topPage.value
   for (const p of [...state.tabs, ...state.screens]) p.setVisible(p === top)
   // No document when the first screen is rendered on the server.
@@ -54,9 +56,13 @@ function closeScreens(count: number): void {
   for (const p of closing.reverse()) p.unload()
 }
 
-function showTab(path: string): void {
+function addTab(path: string): void {
   if (!state.tabs.some((t) => t.route.path === path))
     state.tabs = [...state.tabs, create({ path, query: {} })]
+}
+
+function showTab(path: string): void {
+  addTab(path)
   state.activeTab = path
 }
 
@@ -127,20 +133,32 @@ export function stopPullDownRefresh(): void {
 
 /**
  * Starts the stack on an address: a tab opens that tab; any other screen opens above the home tab, so
- * that back returns home.
+ * that back returns home. The linked screen's code is asked for first; the hidden home tab below it is
+ * put in once that code is in (or failed), so that home's files and pictures do not delay it.
  */
 export function startStack(url: string, h: StackHistory): void {
   history = h
   const route = parseUrl(url || `/${routes().entry}`)
   const meta = findRoute(route.path)
   state.motion = 'none'
-  showTab(meta?.tab ? route.path : routes().entry)
-  reveal()
-  void h.reset(routeUrl({ path: state.activeTab, query: {} }))
-  // The screen a link starts on is there at once, not slid in over home.
+  const tab = meta?.tab ? route.path : routes().entry
+  void h.reset(routeUrl({ path: tab, query: {} }))
   if (meta && !meta.tab) {
+    // The screen a link starts on is there at once, not slid in over home.
+    state.activeTab = tab
     openScreen(route, 'none')
     h.push(routeUrl(route))
+    const code = routes().screenLoader(route.path)?.() ?? Promise.resolve()
+    void code
+      .catch(() => undefined)
+      .then(() => {
+        if (state.activeTab !== tab) return
+        addTab(tab)
+        reveal()
+      })
+  } else {
+    showTab(tab)
+    reveal()
   }
   h.listen((depth, address) => {
     const opened = state.screens.length
