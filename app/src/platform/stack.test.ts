@@ -23,6 +23,7 @@ describe('screen stack', () => {
   })
 
   describe('a deep link', () => {
+    const SCREEN: Component = { render: () => null }
     let code: ReturnType<typeof deferred<Component>>
     beforeEach(() => {
       code = deferred<Component>()
@@ -35,26 +36,29 @@ describe('screen stack', () => {
     afterEach(() => installRoutes(ROUTES))
 
     it.each([
-      ['arrives', () => code.resolve(defineComponent({ render: () => null }))],
+      ['arrives', () => code.resolve(SCREEN)],
       ['fails', () => code.reject(new Error('offline'))],
-    ])('should open above the home tab, put in once its code %s, and return home on back', async (_c, settle) => {
-      startStack('/pages/details/details?goodsId=3', history)
-      expect(paths()).toEqual(['pages/details/details'])
-      expect(topPage.value?.route.query).toEqual({ goodsId: '3' })
-      settle()
-      await flushPromises()
-      expect(paths()).toEqual(['tab:pages/index/index', 'pages/details/details'])
-      await navigateBack(1)
-      expect(topPage.value?.route.path).toBe('pages/index/index')
-      await navigateBack(1)
-      expect(paths()).toEqual(['tab:pages/index/index'])
-    })
+    ])(
+      'should open above the home tab, put in once its code %s, and return home on back',
+      async (_c, settle) => {
+        startStack('/pages/details/details?goodsId=3', history)
+        expect(paths()).toEqual(['pages/details/details'])
+        expect(topPage.value?.route.query).toEqual({ goodsId: '3' })
+        settle()
+        await flushPromises()
+        expect(paths()).toEqual(['tab:pages/index/index', 'pages/details/details'])
+        await navigateBack(1)
+        expect(topPage.value?.route.path).toBe('pages/index/index')
+        await navigateBack(1)
+        expect(paths()).toEqual(['tab:pages/index/index'])
+      },
+    )
 
     it('should show the home tab at once when the screen is closed before its code arrives', async () => {
       startStack('/pages/details/details?goodsId=3', history)
       await navigateBack(1)
       expect(topPage.value?.route.path).toBe('pages/index/index')
-      code.resolve(defineComponent({ render: () => null }))
+      code.resolve(SCREEN)
       await flushPromises()
       expect(paths()).toEqual(['tab:pages/index/index'])
     })
@@ -62,7 +66,7 @@ describe('screen stack', () => {
     it('should not bring home back over a tab switched to meanwhile', async () => {
       startStack('/pages/details/details?goodsId=3', history)
       await switchTab('/pages/me/me')
-      code.resolve(defineComponent({ render: () => null }))
+      code.resolve(SCREEN)
       await flushPromises()
       expect(paths()).toEqual(['tab:pages/me/me'])
       expect(topPage.value?.route.path).toBe('pages/me/me')
