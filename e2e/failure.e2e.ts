@@ -2,14 +2,20 @@ import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/src/db/seedAccounts'
 import { expect, signIn, test } from './fixtures'
 
+// The talent board: a tab whose code the home does not fetch ahead.
 test.describe('a screen whose code does not arrive', () => {
   for (const recovery of ['a tap on the notice', 'the next visit'] as const) {
-    test(`says so and loads again on ${recovery} once the network is back`, async ({ page, context }) => {
+    test(`says so and loads again on ${recovery} once the network is back`, async ({
+      page,
+      context,
+      server,
+    }) => {
+      await signIn(page, server, DEMO_ACCOUNTS.member.phone)
       await page.goto('/')
       const tabs = page.locator('nav.tab-bar')
       await page.getByRole('dialog', { name: '通知' }).getByRole('button', { name: '确认' }).click()
       await context.setOffline(true)
-      await tabs.getByRole('button', { name: '分类' }).click()
+      await tabs.getByRole('button', { name: '人才交流中心' }).click()
       const notice = page.getByRole('button', { name: '网络不给力，点击重试' })
       await expect(notice).toBeVisible()
       await expect(page.getByText('此页面暂未开放')).toHaveCount(0)
@@ -17,9 +23,10 @@ test.describe('a screen whose code does not arrive', () => {
       if (recovery === 'a tap on the notice') await notice.click()
       else {
         await tabs.getByRole('button', { name: '首页' }).click()
-        await tabs.getByRole('button', { name: '分类' }).click()
+        await tabs.getByRole('button', { name: '人才交流中心' }).click()
       }
-      await expect(page.locator('section[data-route="pages/classify/classify"]')).toContainText('挖掘机械')
+      const board = page.locator('section[data-route="pages/talentMarket/talentMarket"]')
+      await expect(board.locator('.job-row__title').first()).toBeVisible()
       await expect(notice).toHaveCount(0)
     })
   }
