@@ -14,7 +14,7 @@ import {
   type ConnectionLimits,
 } from './http/connections.js'
 import { frameworkError, registerErrorHandling } from './http/errors.js'
-import { isFileName, securityHeaders, sendAppPage } from './http/site.js'
+import { hashedFilesKept, isFileName, securityHeaders, sendAppPage } from './http/site.js'
 import { servedHome } from './http/servedHome.js'
 import { answerInTurns } from './http/turns.js'
 import { registerViewer } from './http/viewer.js'
@@ -162,6 +162,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       wildcard: false,
       index: false,
       globIgnore: ['index.html'],
+      setHeaders: hashedFilesKept,
     })
     // The server-render build sits beside the client build it was made with.
     const renderDir = path.join(clientDir, '..', 'dist-ssr')

@@ -118,6 +118,8 @@ describe('the built client', () => {
     fs.mkdirSync(clientDir)
     fs.writeFileSync(`${clientDir}/index.html`, '<!doctype html><title>app</title>')
     fs.writeFileSync(`${clientDir}/favicon.svg`, '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    fs.mkdirSync(`${clientDir}/assets`)
+    fs.writeFileSync(`${clientDir}/assets/index-Bf3u_cWM.js`, 'export {}')
     const withClient = await buildApp({
       dbFile: `${s.dir}/client.db`,
       imageDir: `${s.dir}/images`,
@@ -132,6 +134,10 @@ describe('the built client', () => {
     }
     const icon = await withClient.inject({ url: '/favicon.svg' })
     expect(icon.headers['content-type']).toContain('image/svg+xml')
+    // hashed build files are kept by a returning visit; the icon is checked each time
+    const script = await withClient.inject({ url: '/assets/index-Bf3u_cWM.js' })
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(icon.headers['cache-control']).not.toContain('immutable')
     for (const url of ['/api/nothing', '/favicon.ico', '/assets/index-old.js?v=1']) {
       const missing = await withClient.inject({ url })
       expect(missing.statusCode, url).toBe(404)

@@ -32,3 +32,12 @@ export async function sendAppPage(reply: FastifyReply, clientDir: string) {
 
 /** Whether an address's last path segment names a file (has an extension), not a screen. */
 export const isFileName = (url: string) => /\.[A-Za-z0-9]+$/.test(url.split(/[?#]/)[0] ?? '')
+
+/**
+ * The build names its scripts and stylesheets by their content: a returning visit keeps them without
+ * asking again. Anything else of the client (the page, the icon) is checked each time.
+ */
+export function hashedFilesKept(reply: FastifyReply, file: string): void {
+  if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css|woff2|png|jpe?g|svg)$/.test(file))
+    reply.header('cache-control', 'public, max-age=31536000, immutable')
+}
