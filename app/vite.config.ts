@@ -81,10 +81,19 @@ function preloadHomeData(env: Record<string, string>): Plugin {
   }
 }
 
-// The table of screen files, the home tab's chunk and the pull-down wrapper it is drawn in, the chunks
-// they need and their stylesheets are named in the page so that they travel beside the entry script
-// instead of after it.
-const FIRST_SCREEN = ['/src/screens.ts', '/src/pages/index/index.vue', '/src/platform/PullRefresh.ts']
+// What the first screen is made of: the table of screen files and of first requests, the home tab, the pull-down wrapper it is
+// drawn in, and the parts it loads on demand (banners, notice line). The home tab's own file and the
+// shared `first` file that holds the rest, with their stylesheets, are named in the page so that they
+// travel beside the entry script instead of after it.
+const HOME_SCREEN = '/src/pages/index/index.vue'
+const FIRST_SCREEN = [
+  '/src/screens.ts',
+  '/src/firstRequests.ts',
+  HOME_SCREEN,
+  '/src/platform/PullRefresh.ts',
+  '/src/components/swiperMe/swiperMe.vue',
+  '/src/components/noticeLine/noticeLine.vue',
+]
 function preloadHomeScreen(): Plugin {
   return {
     name: 'korvand-preload-home-screen',
@@ -101,7 +110,7 @@ function preloadHomeScreen(): Plugin {
           for (const name of c.imports) visit(chunks.get(name))
         }
         for (const file of FIRST_SCREEN) {
-          const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(file))
+          const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(file)))
           if (!chunk) throw new Error(`no chunk for ${file}`)
           visit(chunk)
         }
@@ -141,8 +150,8 @@ function vantComponents(): ComponentResolver {
 
 // How the code is cut into files. What the entry script runs at start (Vue and the platform) stays in
 // it. Each screen is one file with everything only it uses (its parts, its single-use Vant components).
-// What several screens share is in three files: `first`, what the home tab needs, named in the page
-// beside the entry script; `vant` and `components`, the rest, fetched once and kept.
+// What the first screen needs, apart from the home tab's own file, is one file, `first`; what several
+// other screens share is in `vant` and `components`, fetched once and kept.
 function screenChunks(): CodeSplittingOptions {
   let home: Set<string> | undefined
   const homeNeeds = (ctx: ChunkingContext): Set<string> => {
@@ -162,8 +171,11 @@ function screenChunks(): CodeSplittingOptions {
       // Large and used by few screens: a file of its own.
       { name: 'rich-text', test: /[\\/](RichText|dompurify)[\\/]/, priority: 4 },
       {
-        name: (id, ctx) => ((home ??= homeNeeds(ctx)).has(id) ? 'first' : null),
-        minShareCount: 2,
+        debugName: 'first',
+        name: (id, ctx) =>
+          (home ??= homeNeeds(ctx)).has(id) && !id.startsWith(`${src}${HOME_SCREEN.slice('/src'.length)}`)
+            ? 'first'
+            : null,
         priority: 3,
       },
       { name: 'vant', test: /[\\/]node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2, priority: 2 },

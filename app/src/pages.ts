@@ -158,10 +158,18 @@ const screenLoader = (path: string): ScreenLoader | undefined =>
         })
     : undefined
 
+// Beside the screen table: the first requests of the screens a tap most often opens.
+const firstRequest = (path: string) =>
+  import('./firstRequests').then(
+    (m) => m.firstRequests[path],
+    () => undefined,
+  )
+
 export const ROUTES: RouteTable = {
   pages: PAGES,
   entry: ENTRY_PAGE,
   tabBar: TAB_BAR,
   window: WINDOW,
   screenLoader,
+  firstRequest,
 }

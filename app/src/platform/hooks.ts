@@ -29,3 +29,15 @@ export function useLive(): <T>(promise: Promise<T>) => Promise<T> {
   const page = usePage()
   return (promise) => page.live(promise)
 }
+
+/**
+ * The screen's first answer: the request the stack started as the screen opened, taken once, or else
+ * the one `ask` makes (a later refresh, or a screen opened some other way).
+ */
+export function useFirstRequest(): <T>(ask: () => Promise<T>) => Promise<T> {
+  const page = usePage()
+  return <T>(ask: () => Promise<T>) => {
+    const started = page.takeFirst() as Promise<T | undefined> | undefined
+    return started ? started.then((answer) => answer ?? ask()) : ask()
+  }
+}

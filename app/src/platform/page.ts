@@ -31,6 +31,7 @@ export class PageContext {
   private readonly controller = new AbortController()
   private visible = false
   private loaded = false
+  private first: Promise<unknown> | undefined
 
   constructor(
     readonly id: number,
@@ -66,6 +67,19 @@ export class PageContext {
         console.error(`page hook ${name} failed`, err)
       }
     }
+  }
+
+  /** The screen's first request, started as it opens; its answer waits for the screen to take it. */
+  startFirst(request: Promise<unknown>): void {
+    request.catch(() => {})
+    this.first = request
+  }
+
+  /** The answer to the first request, once; undefined when none was started or it was taken. */
+  takeFirst(): Promise<unknown> | undefined {
+    const first = this.first
+    this.first = undefined
+    return first
   }
 
   /** The screen's component has rendered for the first time. */

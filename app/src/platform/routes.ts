@@ -35,6 +35,12 @@ export interface WindowLook {
 
 export type ScreenLoader = () => Promise<Component>
 
+/**
+ * A screen's first request, started by the stack as the screen opens, beside its code, so that it does
+ * not wait for the code to arrive and render; nothing where the query gives it nothing to ask.
+ */
+export type FirstRequest = (query: Record<string, string>) => Promise<unknown> | undefined
+
 /** The app's route table, handed to the platform by whoever puts the app together. */
 export interface RouteTable {
   pages: readonly PageRoute[]
@@ -44,6 +50,8 @@ export interface RouteTable {
   window: WindowLook
   /** the screen's code for a route, or undefined where the route has no screen yet */
   screenLoader(path: string): ScreenLoader | undefined
+  /** the first request of a route's screen, where it has one */
+  firstRequest?(path: string): Promise<FirstRequest | undefined>
 }
 
 let table: RouteTable | undefined

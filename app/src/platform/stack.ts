@@ -32,7 +32,10 @@ export const topPage = computed<PageContext | undefined>(
 function create(route: Route): PageContext {
   const meta = findRoute(route.path)
   if (!meta) throw new Error(`no such screen: ${route.path}`)
-  return markRaw(new PageContext(nextId++, route, meta))
+  const page = markRaw(new PageContext(nextId++, route, meta))
+  const first = routes().firstRequest?.(route.path)
+  if (first) page.startFirst(first.then((ask) => ask?.(route.query)))
+  return page
 }
 
 function reveal(): void {

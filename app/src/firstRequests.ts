@@ -1,0 +1,14 @@
+import { ServiceApi } from '@/api/serviceApi'
+import type { FirstRequest } from '@/platform/routes'
+import { isPlainId } from '@/utils/queryId'
+
+// The first request of the screens a tap most often opens, started by the stack beside the screen's
+// code. Each is exactly the request its screen makes first; the screen takes the answer from here.
+export const firstRequests: Partial<Record<string, FirstRequest>> = {
+  'pages/details/details': ({ goodsId, group_id }) => {
+    if (goodsId) return isPlainId(goodsId) ? ServiceApi.getGoodsDetail(goodsId) : undefined
+    return isPlainId(group_id) ? ServiceApi.getGroupGoodsDetail(group_id) : undefined
+  },
+  'pages/classify/classify': () => ServiceApi.getClassify(),
+  'pages/me/me': () => ServiceApi.getUserInfo(),
+}
