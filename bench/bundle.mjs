@@ -1,13 +1,12 @@
 // The client's weight and the home tab's Lighthouse figures beside a blank Vue 3 page built the same way.
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs'
-import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
-import { extname, join } from 'node:path'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
-import { chromiumPath, freePort, median, root, startServer } from './lib.mjs'
+import { chromiumPath, freePort, median, root, serveStatic, startServer } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const out = mkdtempSync(join(tmpdir(), 'korvand-bundle-'))
@@ -77,30 +76,6 @@ function weigh(dir) {
     lazy,
     fontInlined,
   }
-}
-
-function serveStatic(dir) {
-  return new Promise(async (resolve) => {
-    const port = await freePort()
-    const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-    const server = createServer((req, res) => {
-      const path = req.url === '/' ? '/index.html' : req.url.split('?')[0]
-      try {
-        // Compressed like the reference backend serves the app, so both pages travel the same way.
-        const body = gzipSync(readFileSync(join(dir, path)))
-        res.writeHead(200, {
-          'Content-Type': types[extname(path)] ?? 'application/octet-stream',
-          'Content-Encoding': 'gzip',
-        })
-        res.end(body)
-      } catch {
-        res.writeHead(404).end()
-      }
-    })
-    server.listen(port, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${port}`, stop: () => server.close() }),
-    )
-  })
 }
 
 /** One Lighthouse mobile run (simulated throttling) with the first-start consent already given. */

@@ -2,13 +2,48 @@
 // the reference backend and find Chromium exactly as the browser tests do.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { createServer } from 'node:http'
+import { dirname, extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { freePort } from '../e2e/server.ts'
 
 export { chromiumPath } from '../e2e/chromium.ts'
 export { freePort, startServer } from '../e2e/server.ts'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+/**
+ * A built page served from `dir`, gzip-compressed like the reference backend serves the app, so that
+ * both travel the same way; `answers` maps a path to a JSON body served beside the files.
+ */
+export function serveStatic(dir, answers = {}) {
+  return new Promise(async (resolve) => {
+    const port = await freePort()
+    const types = {
+      '.html': 'text/html',
+      '.js': 'text/javascript',
+      '.css': 'text/css',
+      '.json': 'application/json',
+    }
+    const server = createServer((req, res) => {
+      const path = req.url === '/' ? '/index.html' : req.url.split('?')[0]
+      try {
+        const body = gzipSync(path in answers ? JSON.stringify(answers[path]) : readFileSync(join(dir, path)))
+        res.writeHead(200, {
+          'Content-Type': types[extname(path)] ?? 'application/octet-stream',
+          'Content-Encoding': 'gzip',
+        })
+        res.end(body)
+      } catch {
+        res.writeHead(404).end()
+      }
+    })
+    server.listen(port, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${port}`, stop: () => server.close() }),
+    )
+  })
+}
 
 export const median = (values) => {
   const s = [...values].sort((a, b) => a - b)

@@ -7,6 +7,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 const steps = [
   ['Client bundle and first render', 'bench/bundle.mjs', []],
+  ['Screens and first goods on a slow phone', 'bench/navigation.mjs', []],
   ['Long home list', 'bench/longList.mjs', ['build:sandbox']],
   ['Circle feed', 'bench/circleFeed.mjs', []],
   ['Course screen and video start', 'bench/courseScreen.mjs', []],
