@@ -5,7 +5,7 @@ import { installFakePlatform } from '@test/fakePlatform'
 import { ServiceApi } from '@/api/serviceApi'
 import { memoryHistory } from '@/platform/history'
 import { PAGE_KEY, useFirstRequest } from '@/platform/hooks'
-import { navigateTo, stack, startStack } from '@/platform/stack'
+import { navigateBack, navigateTo, stack, startStack } from '@/platform/stack'
 import type { HttpResponse } from '@/platform/types'
 
 /** Opens `url` as a tap does and reports the requests made before and after its screen asks twice. */
@@ -35,6 +35,16 @@ async function open(url: string, ask: () => Promise<HttpResponse>) {
 }
 
 describe('first requests', () => {
+  it('should ask nothing for a screen closed before its request could start', async () => {
+    const fake = installFakePlatform()
+    startStack('', memoryHistory())
+    await navigateTo('/pages/details/details?goodsId=3')
+    await navigateBack(1)
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(fake.transport.requests).toEqual([])
+  })
+
   it.each([
     [
       'a goods record, asked at the tap and taken once',

@@ -34,7 +34,8 @@ function create(route: Route): PageContext {
   if (!meta) throw new Error(`no such screen: ${route.path}`)
   const page = markRaw(new PageContext(nextId++, route, meta))
   const first = routes().firstRequest?.(route.path)
-  if (first) page.startFirst(first.then((ask) => ask?.(route.query)))
+  // A screen closed before its request could start asks nothing.
+  if (first) page.startFirst(first.then((ask) => (page.alive ? ask?.(route.query) : undefined)))
   return page
 }
 
