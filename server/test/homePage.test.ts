@@ -43,10 +43,15 @@ const MANIFEST: BuildManifest = {
   },
   '_swiper.js': { file: 'assets/swiper-1.js', css: ['assets/swiper-1.css'], imports: ['index.html'] },
   '_swiper.css': { file: 'assets/swiperMe-1.css' },
+  'src/static/image/user.png': { file: 'assets/user-1.png' },
 }
 const MODULE_FILES = {
   'src/pages/index/index.vue': ['/assets/home-1.js', '/assets/home-1.css'],
-  'src/components/swiperMe/swiperMe.vue': ['/assets/swiper-1.js', '/assets/swiperMe-1.css'],
+  'src/components/swiperMe/swiperMe.vue': [
+    '/assets/swiper-1.js',
+    '/assets/swiperMe-1.css',
+    '/assets/user-1.png',
+  ],
   'src/platform/AppRoot.vue': [],
 }
 

@@ -32,7 +32,8 @@ export function firstScreenFiles(
     if (!chunk || seen.has(key)) return
     seen.add(key)
     if (chunk.file.endsWith('.css')) css.add(chunk.file)
-    else if (!chunk.isEntry) js.add(chunk.file)
+    // pictures and fonts the modules name are no scripts to preload
+    else if (chunk.file.endsWith('.js') && !chunk.isEntry) js.add(chunk.file)
     for (const file of chunk.css ?? []) css.add(file)
     for (const next of chunk.imports ?? []) visit(next)
   }
