@@ -6,6 +6,10 @@ import { PageContext } from './page'
 import PageHost from './PageHost.vue'
 import { ROUTES } from '@/pages'
 import { installRoutes } from './routes'
+import { memoryHistory } from './history'
+import { navigateBack, navigateTo, resetStack, stack, startStack } from './stack'
+import { installFakePlatform } from '@test/fakePlatform'
+import { nth } from '@test/nth'
 
 const rows = ref<number[]>([])
 let reached = 0
@@ -64,4 +68,30 @@ describe('page host reach-bottom', () => {
       expect(reached).toBe(calls)
     },
   )
+})
+
+describe('page host scroll position', () => {
+  afterEach(() => resetStack())
+
+  it.each([
+    ['kept for a screen that is not loaded afresh', true, 320],
+    ['back at the top for one that is', false, 0],
+  ])('should find a covered screen %s when the screen above closes', async (_n, keeps, expected) => {
+    installFakePlatform()
+    startStack('/pages/me/myFollow/myFollow', memoryHistory())
+    const page = nth(stack.screens, 0)
+    page.keepsScroll = keeps
+    const wrapper = mount(PageHost, { props: { page, canGoBack: true, withTabBar: false } })
+    const scroller = wrapper.find('.page__scroll').element
+    await flushPromises()
+    scroller.scrollTop = 320
+    await navigateTo('/pages/details/details?goodsId=1')
+    await flushPromises()
+    // what an engine may do to a screen that is not drawn
+    scroller.scrollTop = 0
+    await navigateBack(1)
+    await flushPromises()
+    expect(scroller.scrollTop).toBe(expected)
+    wrapper.unmount()
+  })
 })

@@ -24,6 +24,14 @@ export const onUnload = hook('unload')
 export const onPullDownRefresh = hook('pullDownRefresh')
 export const onReachBottom = hook('reachBottom')
 
+/**
+ * The screen starts from its top each time it is shown, for one that loads its content afresh on show;
+ * any other screen is found where it was left when a screen above it closes.
+ */
+export function useTopOnShow(): void {
+  usePage().keepsScroll = false
+}
+
 /** Wraps a call so that its completion is dropped when the screen has closed meanwhile. */
 export function useLive(): <T>(promise: Promise<T>) => Promise<T> {
   const page = usePage()

@@ -28,6 +28,9 @@ export class PageContext {
   }
   readonly title = ref('')
   readonly refreshing = ref(false)
+  /** whether the screen is found where it was left when a screen above it closes */
+  keepsScroll = true
+  private coveredAt = 0
   private readonly controller = new AbortController()
   private visible = false
   private loaded = false
@@ -103,6 +106,16 @@ export class PageContext {
     if (!this.alive) return
     if (this.loaded) this.run('unload')
     this.controller.abort()
+  }
+
+  /** The screen was covered with its content scrolled to `scrollTop`. */
+  covered(scrollTop: number): void {
+    this.coveredAt = scrollTop
+  }
+
+  /** Where the screen's content goes when it is drawn again. */
+  get returnScrollTop(): number {
+    return this.keepsScroll ? this.coveredAt : 0
   }
 
   pullDownRefresh(): void {
