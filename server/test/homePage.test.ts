@@ -15,6 +15,7 @@ import { testServer, type TestServer } from './helpers.js'
 const TEMPLATE = `<!doctype html>
 <html>
   <head>
+    <title>app</title>
     <script type="module" crossorigin src="/assets/index-1.js"></script>
     <link rel="stylesheet" crossorigin href="/assets/index-1.css">
     <link rel="preload" href="api/index" as="fetch" crossorigin="anonymous">
@@ -74,7 +75,7 @@ describe('the served home page', () => {
   it('puts the markup, the inlined styles and the data in the page, without splash or second requests', () => {
     const data = { message: [{ title: '</script><script>alert(1)</script><!--' }], line: 'a\u2028b' }
     const page = assembleHomePage(TEMPLATE, {
-      html: '<div class="app-root">home</div>',
+      html: '<div class="app-root">home<img src="/images/b/1.jpg?a=1&amp;b=2" fetchpriority="high"></div>',
       styles: [
         { file: 'assets/index-1.css', text: '.a{color:red}' },
         { file: 'assets/home-1.css', text: '.b{color:blue}' },
@@ -82,7 +83,13 @@ describe('the served home page', () => {
       scripts: ['assets/home-1.js', 'assets/swiper-1.js'],
       served: { origin: 'https://shop.example', data },
     })
-    expect(page).toContain('<div id="app"><div class="app-root">home</div></div>')
+    expect(page).toContain(
+      '<div id="app"><div class="app-root">home<img src="/images/b/1.jpg?a=1&amp;b=2" fetchpriority="high"></div></div>',
+    )
+    // the first paint's picture is asked for before the scripts
+    expect(
+      page.indexOf('<link rel="preload" as="image" fetchpriority="high" href="/images/b/1.jpg?a=1&amp;b=2">'),
+    ).toBeLessThan(page.indexOf('<script'))
     expect(page).toContain('<style>.a{color:red}\n.b{color:blue}</style>')
     expect(page).not.toMatch(/index-1\.css|home-1\.css|api\/index|splash/)
     // preloaded once: the one the page had, and the one it lacked

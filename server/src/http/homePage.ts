@@ -96,6 +96,14 @@ export function assembleHomePage(template: string, parts: HomePageParts): string
     .filter((file) => !page.includes(`/${file}"`))
     .map((file) => `\n    <link rel="modulepreload" crossorigin href="/${file}">`)
     .join('')
+  // The pictures the first screen asks first for (the first banner, its largest paint) are asked for
+  // before the scripts, which the first paint does not wait for.
+  const first = [...parts.html.matchAll(/<img\b[^>]*\bfetchpriority="high"[^>]*>/g)]
+    .map((m) => /\bsrc="([^"]+)"/.exec(m[0])?.[1])
+    .filter((src): src is string => Boolean(src))
+    .map((src) => `<link rel="preload" as="image" fetchpriority="high" href="${src}">\n    `)
+    .join('')
+  page = page.replace(/<title>/, () => `${first}<title>`)
   page = replaceOnce(page, /<\/head>/, `${preloads}\n    <style>${css}</style>\n  </head>`, 'head')
   page = replaceOnce(
     page,
