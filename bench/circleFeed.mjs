@@ -60,16 +60,16 @@ for (const [name, dir] of [
 ]) {
   const server = await startServer({ CLIENT_DIR: dir, TOPIC_REVIEW_SECONDS: '0' })
   growFeed(server.dbFile)
-  targets.push({ name, server })
+  // one sign-in per backend: codes are not sent to the same phone again within a minute
+  targets.push({ name, server, session: await signIn(server.url, DEMO_ACCOUNTS.member.phone) })
 }
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run'],
 })
 
-/** One run: the feed on `url` grown to PAGES pages. */
-async function measure(url) {
-  const { token, user } = await signIn(url, DEMO_ACCOUNTS.member.phone)
+/** One run: the feed on `url`, signed in as `session`, grown to PAGES pages. */
+async function measure(url, { token, user }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -132,7 +132,7 @@ try {
   const results = new Map(targets.map((t) => [t.name, []]))
   for (let run = 0; run < RUNS; run += 1) {
     for (const target of run % 2 ? [...targets].reverse() : targets) {
-      results.get(target.name).push(await measure(target.server.url))
+      results.get(target.name).push(await measure(target.server.url, target.session))
     }
   }
   const fmt = (ms) => `${ms.toFixed(1)} ms`

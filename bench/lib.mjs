@@ -143,8 +143,8 @@ export function appendTimes(traceFile, pageRequest, pageSize, longTaskMs = 50) {
  * baseline the windowed lists are measured against.
  */
 export function buildWholeLists(outDir) {
-  const built = spawnSync('npm', ['run', 'build:sandbox', '-w', 'app', '--', '--outDir', outDir], {
-    cwd: root,
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', outDir], {
+    cwd: join(root, 'app'),
     env: { ...process.env, VITE_LIST_WINDOW: 'off' },
     stdio: 'ignore',
   })
