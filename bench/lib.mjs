@@ -177,10 +177,11 @@ export async function signIn(url, phone) {
 
 /**
  * A phone-sized browser context signed in as `phone`, past the consent note; with `position`, the
- * browser reports it and the location note counts as seen.
+ * browser reports it and the location note counts as seen. `session`, an earlier sign-in's answer, is
+ * used instead of signing in again (codes are sent a limited number of times).
  */
-export async function signedInContext(browser, url, phone, { position } = {}) {
-  const { token, user } = await signIn(url, phone)
+export async function signedInContext(browser, url, phone, { position, session } = {}) {
+  const { token, user } = session ?? (await signIn(url, phone))
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -10,7 +10,16 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../server/src/db/seedAccounts.ts'
 import { build } from 'vite'
-import { CHANGSHA, chromiumPath, median, root, serveStatic, signedInContext, startServer } from './lib.mjs'
+import {
+  CHANGSHA,
+  chromiumPath,
+  median,
+  root,
+  serveStatic,
+  signIn,
+  signedInContext,
+  startServer,
+} from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_NAV_RUNS ?? 5)
 const STEP_TIMEOUT = 40_000
@@ -32,10 +41,10 @@ const TAPS = [
   {
     name: 'categories',
     tap: '.tab-bar__item:nth-child(2)',
-    // the category list, then the first category's goods (or its empty state)
+    // the category list, then the first category's goods
     content: [
       'section[data-route="pages/classify/classify"] .classify__ones li',
-      'section[data-route="pages/classify/classify"] :is(.classify__name, .van-empty)',
+      'section[data-route="pages/classify/classify"] .classify__name',
     ],
   },
   {
@@ -104,7 +113,7 @@ function tapToContent({ tap, content, timeout }) {
     const times = content.map(() => 0)
     const seen = content.map(() => false)
     const shown = (selector) =>
-      [...document.querySelectorAll(selector)].some((e) => e.offsetParent !== null && e.textContent.trim())
+      [...document.querySelectorAll(selector)].some((e) => e.checkVisibility() && e.textContent.trim())
     const finish = (result) => {
       watch.disconnect()
       clearInterval(poll)
@@ -147,8 +156,11 @@ async function settle(page, quiet = 2000) {
 const paintsOf = (page, key) =>
   page.waitForFunction((k) => window.__paints?.[k] > 0 && window.__paints[k], key, { timeout: STEP_TIMEOUT })
 
-async function appRun(browser, url) {
-  const context = await signedInContext(browser, url, DEMO_ACCOUNTS.member.phone, { position: CHANGSHA })
+async function appRun(browser, url, session) {
+  const context = await signedInContext(browser, url, DEMO_ACCOUNTS.member.phone, {
+    position: CHANGSHA,
+    session,
+  })
   await context.addInitScript(watchPaints)
   try {
     const page = await slowPage(context)
@@ -213,10 +225,12 @@ const backend = await startServer({ CLIENT_DIR: dirs.app })
 const blank = await serveStatic(dirs.blank)
 const nav = await serveStatic(dirs.nav, { '/answer.json': ANSWER })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] })
+// One sign-in for every run.
+const session = await signIn(backend.url, DEMO_ACCOUNTS.member.phone)
 try {
   const runs = { app: [], blank: [], nav: [] }
   const targets = [
-    ['app', () => appRun(browser, backend.url)],
+    ['app', () => appRun(browser, backend.url, session)],
     ['blank', () => blankRun(browser, blank.url)],
     ['nav', () => navRun(browser, nav.url)],
   ]
