@@ -7,6 +7,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 const steps = [
   ['Client bundle and first render', 'bench/bundle.mjs', []],
+  ['Served home first screen', 'bench/servedHome.mjs', []],
   ['Screens and first goods on a slow phone', 'bench/navigation.mjs', []],
   ['Long home list', 'bench/longList.mjs', ['build:sandbox']],
   ['Circle feed', 'bench/circleFeed.mjs', []],
