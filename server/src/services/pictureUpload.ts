@@ -87,6 +87,7 @@ export async function receivePicture(ctx: Context, request: FastifyRequest): Pro
   if (!request.isMultipart()) throw badInput('请以表单方式上传图片')
   const incoming = await reserveUpload(ctx, request.userId)
   let done = false
+  let out: fs.WriteStream | undefined
   try {
     let extension = ''
     let bytes = 0
@@ -100,7 +101,7 @@ export async function receivePicture(ctx: Context, request: FastifyRequest): Pro
         } else if (part.fieldname !== 'image' || extension) {
           part.file.resume()
         } else {
-          const out = fs.createWriteStream(path.join(ctx.imageDir, incoming))
+          out = fs.createWriteStream(path.join(ctx.imageDir, incoming))
           await pipeline(
             part.file,
             checkedPicture((found) => (extension = found)),
@@ -121,6 +122,10 @@ export async function receivePicture(ctx: Context, request: FastifyRequest): Pro
     done = true
     return stored
   } finally {
+    // The file opens asynchronously: a refused picture's file may appear only after the refusal, and
+    // would outlive its removal unless the stream is closed first.
+    const file = out
+    if (file && !file.closed) await new Promise<void>((closed) => file.once('close', () => closed()))
     if (!done) await abandonUpload(ctx, incoming)
   }
 }
