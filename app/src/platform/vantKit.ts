@@ -5,6 +5,7 @@ import {
   showImagePreview,
   showLoadingToast,
   showToast,
+  type ToastOptions,
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -12,15 +13,19 @@ import 'vant/es/image-preview/style'
 import { actionSheet } from './overlays'
 import type { ModalOptions, ToastIcon } from './types'
 
+/** A toast is drawn as a dialog: its text is its name. The kit passes unknown options on as attributes. */
+const named = (options: ToastOptions & { message: string }): ToastOptions =>
+  ({ ...options, 'aria-label': options.message }) as ToastOptions
+
 const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 
 // Loaded on the first toast or dialog, so none of it weighs on the first screen.
 export const vantKit = {
   toast(title: string, icon: ToastIcon = 'none', duration = 1500) {
-    showToast({ message: title, type: TOAST_TYPE[icon], duration, wordBreak: 'break-word' })
+    showToast(named({ message: title, type: TOAST_TYPE[icon], duration, wordBreak: 'break-word' }))
   },
   showLoading(title: string) {
-    showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    showLoadingToast(named({ message: title, duration: 0, forbidClick: true }))
   },
   hideLoading() {
     closeToast()

@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from '@playwright/test'
+import { DEMO_ACCOUNTS } from '../server/src/db/seedAccounts'
+import { expect, signIn, test } from './fixtures'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+// Every built screen, as a signed-in member finds it; the sign-in screens and home also signed out.
+const SIGNED_IN = [
+  'pages/index/index',
+  'pages/details/details?goodsId=1',
+  'pages/details/details?group_id=1',
+  'pages/classify/classify',
+  'pages/talentMarket/talentMarket',
+  'pages/friendCircle/friendCircle',
+  'pages/me/me',
+  'pages/index/equipmentRental/equipmentRental',
+  'pages/index/biddingInfo/biddingInfo',
+  'pages/index/repair/repair',
+  'pages/index/secondHand/secondHand',
+  'pages/index/groupBuy/groupBuy',
+  'pages/index/detection/detection',
+  'pages/index/train/train',
+  'pages/index/installService/installService',
+  'pages/index/biddingInfo/biddingDetail?id=5',
+  'pages/me/myPublish/myPublish',
+  'pages/friendCircle/goPublish',
+  'pages/index/train/trainVideo?id=1',
+  'pages/index/train/videoDetails/videoDetails?id=3',
+  'pages/index/detection/reportDetails?id=4',
+  'pages/me/myPurse/myPurse',
+  'pages/me/myPurse/recharge',
+  'pages/me/myOrder/myOrder',
+  'pages/me/myOrder/orderDetails/orderDetails?id=1',
+  'pages/me/about',
+  'pages/me/lawyer/lawyer',
+  'pages/me/lawyer/lawyerDetails?id=1',
+  'pages/me/business/business',
+  'pages/me/member/member',
+  'pages/me/myCollection/myCollection',
+  'pages/talentMarket/jobDetails/jobDetails?id=1',
+  'pages/index/searchResult/searchResult?keyword=%E6%8C%96',
+  'pages/me/fans/fans',
+  'pages/me/myFollow/myFollow',
+  'pages/me/business/children/oneStep',
+  'pages/me/business/children/twoStep',
+  'pages/me/business/children/threeStep',
+  'pages/talentMarket/resumeLibrary/resumeLibrary',
+  'pages/talentMarket/resumeLibrary/resumeDetail?id=1',
+  'pages/index/select/select',
+  'pages/talentMarket/resume/resume?type=1',
+  'pages/selectTaste/selectTaste',
+  'pages/me/business/businessInfo?role=other&id=1',
+  'pages/cityList/cityList',
+  'pages/index/biddingInfo/subBidding/subBidding?id=5',
+  'pages/me/myOrder/comments?id=1',
+  'pages/me/myPurse/transactionDetails',
+  'pages/me/myBuidding/myBuidding',
+  'pages/infoSearch/infoSearch',
+  'pages/agentToJjoin/agentToJjoin',
+  'pages/login/richText',
+  'pages/login/userAgreement',
+  'pages/me/set',
+  'pages/me/member/memberApple',
+]
+const SIGNED_OUT = ['pages/index/index', 'pages/login/login', 'pages/login/register', 'pages/login/richText']
+
+interface Finding {
+  rule: string
+  impact: string
+  nodes: string[]
+}
+
+/** The serious and critical findings of axe over the whole document, once the screen has settled. */
+async function audit(page: Page): Promise<Finding[]> {
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('section.page:not([inert])')).toBeVisible()
+  await page.evaluate(axeSource)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<AxeResult> } }).axe
+    interface AxeResult {
+      violations: { id: string; impact: string; nodes: { target: string[] }[] }[]
+    }
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: {
+        // The palette (the brand yellow behind white text, the greys of secondary text) is the product's
+        // fixed look; contrast is left to that design rather than checked screen by screen.
+        'color-contrast': { enabled: false },
+      },
+    })
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }))
+  })
+}
+
+// Screens are checked still, not halfway through a slide.
+test.use({ reducedMotion: 'reduce' })
+
+test.describe('accessibility, signed in', () => {
+  for (const address of SIGNED_IN) {
+    test(`${address}: no serious or critical findings`, async ({ page, server }) => {
+      await signIn(page, server, DEMO_ACCOUNTS.member.phone)
+      await page.goto(`/#/${address}`)
+      expect(await audit(page)).toEqual([])
+    })
+  }
+})
+
+test.describe('accessibility, signed out', () => {
+  for (const address of SIGNED_OUT) {
+    test(`${address}: no serious or critical findings`, async ({ page }) => {
+      await page.goto(`/#/${address}`)
+      expect(await audit(page)).toEqual([])
+    })
+  }
+})
