@@ -9,6 +9,7 @@ import { expect, longPress, scrollToEnd, signIn, signedDelete, signedGet, swipeL
 
 const FEED = 'pages/friendCircle/friendCircle'
 const MINE = 'pages/me/myPublish/myPublish'
+const PUBLISH = 'pages/friendCircle/goPublish'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const member = DEMO_ACCOUNTS.member
 
@@ -189,7 +190,7 @@ test.describe('circle', () => {
     await page.goto(`/#/${FEED}`)
     await expect(topics(page)).toHaveCount(10)
     await expect(page.getByRole('button', { name: '发布', exact: true })).toHaveCount(0)
-    await page.goto('/#/pages/friendCircle/goPublish')
+    await page.goto(`/#/${PUBLISH}`)
     await page.locator('.van-dialog', { hasText: '暂未开放此功能' }).getByRole('button').click()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
@@ -217,7 +218,8 @@ test.describe('circle', () => {
       .locator('.van-uploader__input')
       .setInputFiles(['a', 'b', 'c'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PNG })))
     await expect(page.locator('.van-uploader__preview')).toHaveCount(3)
-    await page.getByRole('button', { name: '发布' }).click()
+    // The feed's own "发布" may still be sliding away underneath.
+    await screen(page, PUBLISH).getByRole('button', { name: '发布', exact: true }).click()
     await expect(page.getByText('等待图片上传...')).toBeVisible()
     release()
 
