@@ -1,4 +1,5 @@
 import '@/styles/tokens.css'
+import '@/styles/hitArea.css'
 import { createApp } from 'vue'
 import { App } from '@/App'
 import { onUnauthorized } from '@/api/request'
