@@ -20,6 +20,7 @@ import {
   chromiumPath,
   documentNodes,
   median,
+  PHONE,
   root,
   signIn,
   startServer,
@@ -71,11 +72,7 @@ const browser = await chromium.launch({
 /** One run: the feed on `url`, signed in as `session`, grown to PAGES pages. */
 async function measure(url, { token, user }) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
   })
   try {
     await context.addInitScript(

@@ -162,6 +162,15 @@ export function documentNodes() {
 /** A fixed position in 长沙, as a browser reports it. */
 export const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
 
+/** The browser context of a phone the benchmarks measure on. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
 /** Signs a demo phone in through the sandbox's printed code; resolves with the sign-in answer. */
 export async function signIn(url, phone) {
   const post = (path, body) =>
@@ -183,11 +192,7 @@ export async function signIn(url, phone) {
 export async function signedInContext(browser, url, phone, { position, session } = {}) {
   const { token, user } = session ?? (await signIn(url, phone))
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   })
   await context.addInitScript(

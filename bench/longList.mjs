@@ -18,6 +18,7 @@ import {
   chromiumPath,
   documentNodes,
   median,
+  PHONE,
   root,
   startServer,
 } from './lib.mjs'
@@ -53,11 +54,7 @@ const browser = await chromium.launch({
 /** One run: the home list grown to PAGES pages on `url` at `cpu` times slower. */
 async function measure(url, cpu) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     geolocation: CHANGSHA,
     permissions: ['geolocation'],
   })

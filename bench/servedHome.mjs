@@ -3,15 +3,13 @@
 // in turn: Lighthouse mobile (simulated throttling) for score and paint times, and the page's own
 // PerformanceObserver (Lighthouse's trace engine cannot tell the LCP element or the shifts on this
 // Chromium) for the LCP element and CLS under 4x CPU and a slow mobile link.
-import { cpSync, mkdtempSync, readFileSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { cpSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
-import { CHANGSHA, chromiumPath, freePort, median, root, startServer } from './lib.mjs'
+import { CHANGSHA, PHONE, chromiumPath, freePort, median, root, serveStatic, startServer } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const out = mkdtempSync(join(tmpdir(), 'korvand-served-'))
@@ -38,29 +36,6 @@ async function buildAll() {
     logLevel: 'warn',
     base: './',
     build: { outDir: join(out, 'blank'), emptyOutDir: true },
-  })
-}
-
-function serveStatic(dir) {
-  return new Promise(async (resolve) => {
-    const port = await freePort()
-    const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-    const server = createServer((req, res) => {
-      const path = req.url === '/' ? '/index.html' : req.url.split('?')[0]
-      try {
-        const body = gzipSync(readFileSync(join(dir, path)))
-        res.writeHead(200, {
-          'Content-Type': types[extname(path)] ?? 'application/octet-stream',
-          'Content-Encoding': 'gzip',
-        })
-        res.end(body)
-      } catch {
-        res.writeHead(404).end()
-      }
-    })
-    server.listen(port, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${port}`, stop: () => server.close() }),
-    )
   })
 }
 
@@ -136,11 +111,7 @@ function cls(shifts) {
 /** One load in a phone-sized page under 4x CPU and a slow mobile link, read by the page itself. */
 async function observedRun(browser, url) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     geolocation: CHANGSHA,
     permissions: ['geolocation'],
   })
