@@ -165,7 +165,8 @@ test.describe('circle', () => {
     await tabs.getByRole('button', { name: '圈子', exact: true }).click()
     const again = page.locator(`[data-topic="${inView!.id}"]`)
     await expect(again).toBeInViewport()
-    expect((await again.boundingBox())?.y).toBe(inView!.top)
+    // the same place, to within the sub-pixel rounding of a layout drawn again
+    expect((await again.boundingBox())?.y).toBeCloseTo(inView!.top, 0)
 
     // back at the top, the topic opened at first is drawn again, still open
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }))

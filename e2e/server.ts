@@ -19,7 +19,9 @@ export interface RunningServer {
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 20_000
+  // A start on a loaded machine (compiling, seeding the demo photos) can take a while; a test still
+  // keeps most of its own time.
+  const deadline = Date.now() + 40_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`reference backend exited early:\n${log()}`)
     try {
