@@ -24,6 +24,12 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   const deadline = Date.now() + 40_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`reference backend exited early:\n${log()}`)
+    // Asked only once this server says it listens: another test's server may answer on a port both were
+    // handed, and this one then loses the bind.
+    if (!log().includes('listening on')) {
+      await new Promise((r) => setTimeout(r, 100))
+      continue
+    }
     try {
       const res = await fetch(`${url}/api/is_open`)
       if (res.ok) return
@@ -41,37 +47,45 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
  */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'korvand-e2e-'))
-  const port = await freePort()
-  let output = ''
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: join(dir, 'korvand.db'),
-      IMAGE_DIR: join(dir, 'images'),
-      CLIENT_DIR: join(root, 'app/dist'),
-      SANDBOX: '1',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()))
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
-  const url = `http://127.0.0.1:${port}`
-  await waitUntilUp(url, child, () => output)
-  return {
-    url,
-    imageDir: join(dir, 'images'),
-    dbFile: join(dir, 'korvand.db'),
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await exited
-      }
-      rmSync(dir, { recursive: true, force: true })
-    },
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort()
+    let output = ''
+    const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+      cwd: join(root, 'server'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DB_FILE: join(dir, 'korvand.db'),
+        IMAGE_DIR: join(dir, 'images'),
+        CLIENT_DIR: join(root, 'app/dist'),
+        SANDBOX: '1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child.stdout?.on('data', (d: Buffer) => (output += d.toString()))
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
+    const url = `http://127.0.0.1:${port}`
+    try {
+      await waitUntilUp(url, child, () => output)
+    } catch (err) {
+      // The free port was taken between asking and binding: ask again.
+      if (attempt < 3 && output.includes('EADDRINUSE')) continue
+      throw err
+    }
+    return {
+      url,
+      imageDir: join(dir, 'images'),
+      dbFile: join(dir, 'korvand.db'),
+      async stop() {
+        if (child.exitCode === null) {
+          const exited = new Promise((r) => child.once('exit', r))
+          child.kill('SIGTERM')
+          await exited
+        }
+        rmSync(dir, { recursive: true, force: true })
+      },
+    }
   }
 }
