@@ -56,6 +56,7 @@ import { INCOMING_DIR } from './services/uploads.js'
 import { merchantReview } from './services/merchantApplications.js'
 import { startAutoReview } from './services/review.js'
 import { topicReview } from './services/topics.js'
+import { createWechatSignIn, type WechatSettings } from './services/wechatSignIn.js'
 
 const DEFAULT_PUBLIC_URL = 'http://localhost:8080'
 const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600_000
@@ -81,6 +82,8 @@ export interface AppOptions {
   tokenTtlMs?: number
   /** Sandbox only: a topic is approved once it has waited this long; off when absent. */
   topicReviewMs?: number
+  /** WeChat sign-in outside the sandbox; off when absent. */
+  wechat?: WechatSettings
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -89,7 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = await openStore(opts, regions)
 
   const sms = opts.sandbox || opts.printCodes ? createSmsOutbox() : null
-  const identity = opts.sandbox ? createSandboxIdentity() : null
+  const identity = opts.sandbox ? createSandboxIdentity(now) : null
   const iap = opts.sandbox ? createSandboxIap() : null
   const wechatPay = opts.sandbox ? createSandboxWechatPay(now) : null
   const ctx: Context = {
@@ -100,7 +103,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     providers: {
       sms,
-      wechat: identity?.wechat ?? null,
+      wechat: identity?.wechat ?? (opts.wechat ? createWechatSignIn(opts.wechat) : null),
       apple: identity?.apple ?? null,
       wechatPay,
       appStore: iap,

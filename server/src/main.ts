@@ -17,6 +17,16 @@ function seconds(name: string, fallback: number): number {
   return value
 }
 
+/** WeChat sign-in takes both; the secret stays in this process and is never logged. */
+function wechatSettings(): AppOptions['wechat'] {
+  const appId = process.env.WECHAT_APP_ID ?? ''
+  const appSecret = process.env.WECHAT_APP_SECRET ?? ''
+  if (appId && appSecret) return { appId, appSecret }
+  if ((appId || appSecret) && cluster.isPrimary)
+    console.warn('WeChat sign-in is off: it needs both WECHAT_APP_ID and WECHAT_APP_SECRET')
+  return undefined
+}
+
 const port = Number(process.env.PORT ?? 8080)
 // Loopback unless told otherwise: a sandbox server signs anyone in, and production sits behind a proxy.
 const host = process.env.HOST ?? '127.0.0.1'
@@ -32,6 +42,7 @@ const options: AppOptions = {
   printCodes: process.env.SMS_SENDER === 'console',
   merchantReviewMs: seconds('MERCHANT_REVIEW_SECONDS', 30) * 1000,
   topicReviewMs: seconds('TOPIC_REVIEW_SECONDS', 30) * 1000,
+  wechat: wechatSettings(),
   tokenTtlMs: process.env.TOKEN_TTL_DAYS ? Number(process.env.TOKEN_TTL_DAYS) * 24 * 3600_000 : undefined,
 }
 // The sandbox keeps its stand-ins' state in memory, so a sandbox server is one process.

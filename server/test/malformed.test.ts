@@ -45,6 +45,7 @@ const CASES: Case[] = [
     { verification_key: 'k', verification_code: '1', user_id: '1; DROP TABLE users' },
   ],
   ['sign-in', 'POST', '/api/socials/wechat/authorizations', { openid: 'x' }],
+  ['sign-in', 'POST', '/api/socials/wechat/authorizations', { code: '' }],
   ['sign-in', 'POST', '/api/ios_login', { identityToken: '' }],
   ['goods', 'GET', '/api/products?page=0'],
   ['goods', 'GET', '/api/products?page=abc'],

@@ -5,6 +5,7 @@ import { digest, testServer, type TestServer } from './helpers.js'
 const STAND_INS: [method: 'GET' | 'POST', url: string, body?: object][] = [
   ['GET', `/api/sandbox/sms?phone=${DEMO_ACCOUNTS.member.phone}`],
   ['POST', '/api/sandbox/wechat/authorize', { openid: DEMO_ACCOUNTS.member.wechatOpenid }],
+  ['POST', '/api/sandbox/wechat/code', {}],
   ['POST', '/api/sandbox/apple/authorize', {}],
   ['POST', '/api/sandbox/pay/confirm', { prepayid: 'wx0000' }],
   ['GET', '/api/sandbox/pay/refunds?prepayid=wx0000'],

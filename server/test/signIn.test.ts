@@ -251,6 +251,26 @@ describe('WeChat and Apple sign-in', () => {
     expect(real.json().user.bound_wechat).toBe(true)
   })
 
+  it('signs in once with a code the sandbox issued, as WeChat on a phone hands it out', async () => {
+    const codeFor = async (openid: string) =>
+      (await s.app.inject({ method: 'POST', url: '/api/sandbox/wechat/code', payload: { openid } })).json()
+        .code as string
+    const withCode = (code: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/socials/wechat/authorizations',
+        payload: { code, user_id: '' },
+      })
+    const code = await codeFor(DEMO_ACCOUNTS.member.wechatOpenid)
+    const first = await withCode(code)
+    expect(first.statusCode).toBe(200)
+    expect(first.json().user.id).toBe(DEMO_ACCOUNTS.member.id)
+    const late = await codeFor(DEMO_ACCOUNTS.member.wechatOpenid)
+    s.clock.now += 5 * 60_000
+    for (const refused of [code, late, 'made-up'])
+      expect((await withCode(refused)).json()).toEqual({ message: '微信授权无效,请重新授权' })
+  })
+
   it('signs in with an Apple identity token and names the account', async () => {
     const apple = (
       await s.app.inject({ method: 'POST', url: '/api/sandbox/apple/authorize', payload: {} })

@@ -156,26 +156,44 @@ export function authRoutes(ctx: Context) {
       },
     )
 
-    app.post<{ Body: { access_token: string; openid: string; user_id?: string | number } }>(
+    // The app on a phone has WeChat's code, which only the app secret here turns into an account;
+    // an access token with its openid, from an earlier client, still signs in.
+    app.post<{ Body: { code?: string; access_token?: string; openid?: string; user_id?: string | number } }>(
       '/api/socials/wechat/authorizations',
       {
         schema: {
           body: {
             type: 'object',
-            required: ['access_token', 'openid'],
+            anyOf: [{ required: ['code'] }, { required: ['access_token', 'openid'] }],
             properties: {
-              access_token: { type: 'string', minLength: 1, maxLength: 512 },
-              openid: { type: 'string', minLength: 1, maxLength: 128 },
+              code: { type: 'string', title: '微信授权', minLength: 1, maxLength: 128 },
+              access_token: { type: 'string', title: '微信授权', minLength: 1, maxLength: 512 },
+              openid: { type: 'string', title: '微信授权', minLength: 1, maxLength: 128 },
               user_id: userIdField,
             },
           },
         },
       },
       async (request) => {
-        const { access_token, openid, user_id } = request.body
-        if (!ctx.providers.wechat) throw new HttpError(503, '微信登录暂未开通')
-        if (!ctx.providers.wechat.verify(access_token, openid)) throw badInput('微信授权无效,请重新授权')
-        return signedIn(request, 'wechat_openid', openid, bindTarget(user_id), '微信用户')
+        const { code, access_token, openid, user_id } = request.body
+        const wechat = ctx.providers.wechat
+        if (!wechat) throw new HttpError(503, '微信登录暂未开通')
+        // A refused binding spends no code.
+        await requireBindTarget(ctx, request, bindTarget(user_id))
+        const account = await (code ? wechat.byCode(code) : wechat.byToken(access_token!, openid!)).catch(
+          (error: unknown) => {
+            if (error instanceof HttpError && error.statusCode >= 500)
+              request.log.error({ path: request.routeOptions.url }, error.message)
+            throw error
+          },
+        )
+        return signedIn(
+          request,
+          'wechat_openid',
+          account.openid,
+          bindTarget(user_id),
+          account.nickname || '微信用户',
+        )
       },
     )
 

@@ -64,6 +64,12 @@ export function sandboxRoutes(ctx: Context, sandbox: Sandbox) {
     )
 
     app.post<{ Body: { openid?: string } }>(
+      '/api/sandbox/wechat/code',
+      { schema: { body: openidBody } },
+      async (request) => sandbox.identity.wechatCode(request.body?.openid || undefined),
+    )
+
+    app.post<{ Body: { openid?: string } }>(
       '/api/sandbox/apple/authorize',
       { schema: { body: openidBody } },
       async (request) => {
