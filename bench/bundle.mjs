@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { build } from 'vite'
+import { build, minifySync } from 'vite'
 import { chromiumPath, freePort, median, root, serveStatic, startServer } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
@@ -15,12 +15,44 @@ const blankDir = join(out, 'blank')
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
+/**
+ * What the entry script is made of: each module's part of it, minified and gzipped on its own (the parts
+ * add up to more than the whole, which compresses across them), largest first.
+ */
+function entryModules(into) {
+  return {
+    name: 'bench-entry-modules',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        for (const [id, m] of Object.entries(chunk.modules)) {
+          if (!m.code) continue
+          // Not compressed: alone, a module's code exports nothing, and would be dropped as unused.
+          const { code } = minifySync('module.js', m.code, {
+            module: true,
+            compress: false,
+            mangle: { toplevel: true },
+          })
+          into.push({
+            id: id.replace(`${root}/`, '').replace(/\0/g, ''),
+            gzip: gzipSync(code, { level: 9 }).length,
+          })
+        }
+      }
+      into.sort((a, b) => b.gzip - a.gzip)
+    },
+  }
+}
+
+const entryParts = []
+
 async function buildBoth() {
   await build({
     root: join(root, 'app'),
     configFile: join(root, 'app/vite.config.ts'),
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true },
+    plugins: [entryModules(entryParts)],
   })
   await build({
     root: join(root, 'bench/blank'),
@@ -139,6 +171,8 @@ console.log('Client bundle (production build)')
 console.log(
   `  entry JS   ${kb(app.js.raw)} raw, ${kb(app.js.gzip)} gzip   (budget 80 KB gzip, aim 40; blank Vue page ${kb(blank.js.gzip)})`,
 )
+console.log(`  entry's largest modules (each minified and gzipped alone):`)
+for (const m of entryParts.slice(0, 15)) console.log(`    ${m.id.padEnd(64)} ${kb(m.gzip)}`)
 console.log(
   `  entry CSS  ${kb(app.css.raw)} raw, ${kb(app.css.gzip)} gzip   icon font inlined: ${app.fontInlined ? 'YES' : 'no'}`,
 )
