@@ -86,7 +86,10 @@ test.describe('code sign-in', () => {
     await page.goto(SIGN_IN)
     await page.getByTestId('agree').click()
     await page.getByRole('button', { name: '微信登录' }).click()
+    const signIn = page.waitForRequest((r) => r.url().endsWith('/api/socials/wechat/authorizations'))
     await authoriseWechat(page, wechatOpenid ?? '')
+    // As on a phone: WeChat's code goes to the backend, which exchanges it; the app holds no WeChat token.
+    expect(Object.keys((await signIn).postDataJSON())).toEqual(['code', 'user_id'])
 
     await expect(mainButton(page, '绑定手机号')).toBeVisible()
     await expect(page.getByRole('button', { name: '微信登录' })).toHaveCount(0)

@@ -1,3 +1,5 @@
+import type { WechatAuthOptions, WechatPaymentOptions, WechatShareOptions } from '@capgo/capacitor-wechat'
+import type { ProviderPlugins } from '@/platform/native/providers'
 import type { Preferences, Vault } from '@/platform/native/storage'
 
 /** Preferences over a map, recording every call; `failing` keys refuse to be written. */
@@ -62,5 +64,36 @@ export function fakeLocalStorage(initial: Record<string, string> = {}): Storage 
     setItem: (k, v) => void data.set(k, v),
     removeItem: (k) => void data.delete(k),
     clear: () => data.clear(),
+  }
+}
+
+export interface WechatFakeOptions {
+  installed?: boolean
+  /** what WeChat hands back for an authorisation, given the state the app sent */
+  authAnswer?: (state: string | undefined) => { code: string; state?: string }
+}
+
+/** The WeChat plugin, recording each call as [name, options] into `calls`. */
+export function fakeWechat(
+  calls: Array<[string, unknown]>,
+  { installed = true, authAnswer }: WechatFakeOptions = {},
+): ProviderPlugins['wechat'] {
+  return {
+    async initialize(options) {
+      calls.push(['initialize', options])
+    },
+    async isInstalled() {
+      return { installed }
+    },
+    async auth(options: WechatAuthOptions) {
+      calls.push(['auth', options])
+      return authAnswer ? authAnswer(options.state) : { code: 'wx-code', state: options.state }
+    },
+    async share(options: WechatShareOptions) {
+      calls.push(['share', options])
+    },
+    async sendPaymentRequest(options: WechatPaymentOptions) {
+      calls.push(['pay', options])
+    },
   }
 }

@@ -23,3 +23,12 @@ export function parseSignIn(raw: unknown): SignInAnswer {
   const r = rec(raw)
   return { user: parseUser(r.user), token: text(r.token), message: text(r.message) }
 }
+
+/**
+ * WeChat's grant as the backend's sign-in takes it: the code WeChat hands an app on the phone (which the
+ * backend exchanges), or an access token with its openid.
+ */
+export function wechatGrant(auth: Record<string, unknown>): Record<string, unknown> {
+  const code = text(auth.code)
+  return code ? { code } : { access_token: auth.access_token, openid: auth.openid }
+}

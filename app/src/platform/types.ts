@@ -118,7 +118,7 @@ export interface ShareOptions {
 /** Sign-in, share and payment through outside accounts. */
 export interface Providers {
   oauthProviders(): Promise<string[]>
-  /** the provider's authorisation result (WeChat: access_token, openid) */
+  /** the provider's authorisation result (WeChat: a code for the backend, or access_token and openid) */
   login(provider: string): Promise<Record<string, unknown>>
   /** the signed-in account's details (Apple: openId, fullName, email) */
   userInfo(provider: string): Promise<Record<string, unknown>>

@@ -1,4 +1,4 @@
-import { parseSignIn } from '@/api/auth'
+import { parseSignIn, wechatGrant } from '@/api/auth'
 import { Request } from '@/api/request'
 import { ServiceApi, type Response } from '@/api/serviceApi'
 import { session } from '@/api/session'
@@ -248,11 +248,7 @@ export const AppCommon = {
       report('App微信获取用户信息失败')
       return
     }
-    const sent = ServiceApi.wxLogin({
-      access_token: auth.access_token,
-      openid: auth.openid,
-      user_id: userId ?? '',
-    })
+    const sent = ServiceApi.wxLogin({ ...wechatGrant(auth), user_id: userId ?? '' })
     sent.then(
       (res) => finishSignIn(res, report),
       () => {},

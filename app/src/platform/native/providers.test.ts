@@ -1,42 +1,22 @@
 import type { SignInWithAppleOptions } from '@capacitor-community/apple-sign-in'
-import type { WechatAuthOptions, WechatPaymentOptions, WechatShareOptions } from '@capgo/capacitor-wechat'
 import type { Transaction } from '@capgo/native-purchases'
 import { describe, expect, it } from 'vitest'
 import type { ShareOptions } from '@/platform/types'
+import { fakeWechat, type WechatFakeOptions } from '@test/nativeFakes'
 import { nativeProviders, wechatPayment, wechatShare, type ProviderPlugins } from './providers'
 
-interface Options {
+interface Options extends WechatFakeOptions {
   platform?: 'android' | 'ios'
   appId?: string
-  installed?: boolean
-  /** what WeChat hands back for an authorisation, given the state the app sent */
-  authAnswer?: (state: string | undefined) => { code: string; state?: string }
 }
 
-function fakeProviders({ platform = 'ios', appId = 'wx-app', installed = true, authAnswer }: Options = {}) {
+function fakeProviders({ platform = 'ios', appId = 'wx-app', ...wechat }: Options = {}) {
   const calls: Array<[string, unknown]> = []
   const plugins: ProviderPlugins = {
     platform,
     wechatAppId: appId,
     wechatUniversalLink: 'https://app.test/wx/',
-    wechat: {
-      async initialize(options) {
-        calls.push(['initialize', options])
-      },
-      async isInstalled() {
-        return { installed }
-      },
-      async auth(options: WechatAuthOptions) {
-        calls.push(['auth', options])
-        return authAnswer ? authAnswer(options.state) : { code: 'wx-code', state: options.state }
-      },
-      async share(options: WechatShareOptions) {
-        calls.push(['share', options])
-      },
-      async sendPaymentRequest(options: WechatPaymentOptions) {
-        calls.push(['pay', options])
-      },
-    },
+    wechat: fakeWechat(calls, wechat),
     apple: {
       async authorize(options?: SignInWithAppleOptions) {
         calls.push(['apple', options])

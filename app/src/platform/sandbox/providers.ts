@@ -47,8 +47,11 @@ export function sandboxProviders(transport: Transport, apiBase: string): Provide
         { label: 'openid', value: randomId(weixin ? 'wx-' : 'apple-') },
       )
       if (!answer.confirm) throw cancelled()
+      // WeChat hands a phone app a code, which the backend exchanges; so does its stand-in.
       const body = record(
-        await call(`api/sandbox/${weixin ? 'wechat' : 'apple'}/authorize`, { openid: answer.value }),
+        await call(weixin ? 'api/sandbox/wechat/code' : 'api/sandbox/apple/authorize', {
+          openid: answer.value,
+        }),
       )
       if (!weixin) appleDetails = body
       return body
