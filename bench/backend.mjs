@@ -1,8 +1,12 @@
 // Backend benchmark: the nearest-first goods listing over a 100 000-goods seed, 200 connections, and the
 // memory of the server's processes after that load and after 150 parallel picture uploads, with one
 // process and with the default count.
+// Every request asks from another position near one of the seeded cities, for one of the first pages,
+// as a signed-in member, another signed-in user or nobody, so no answer is asked for twice.
 // With BENCH_BASE=<git ref>, the backend of that commit is measured beside this one first, with one process
 // and with the default count, alternating run by run (BENCH_RUNS each), with the medians and their ratios.
+// With BENCH_PROFILE=<dir> (and no BENCH_BASE: profiling slows a server), the one-process run is
+// CPU-profiled into that folder and its costs under load summed up by where they are spent.
 import { execSync, spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,6 +14,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { freePort, median } from './lib.mjs'
+import { monotonicUs, summarizeProfiles } from './cpuProfile.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const GOODS = Number(process.env.BENCH_GOODS ?? 100_000)
@@ -21,9 +26,58 @@ const BASE = process.env.BENCH_BASE
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const UPLOADS = 150
 const UPLOAD_BYTES = 9_900_000
-// One demo account per run: a phone gets one code a minute.
-const PHONES = ['13800000001', '13800000002']
-const PATH = '/api/products?page=1&lat=28.19409&lng=112.982279&distance=asc&province_code='
+const PROFILE_DIR = process.env.BENCH_PROFILE
+// The listing's viewers beside nobody, signed in once per seeded file (a phone gets one code a minute): a
+// member, who sees phones, and a user who is not. Each run's uploads are one of them.
+const VIEWER_PHONES = ['13800000001', '13800000003']
+const LISTING = '/api/products?distance=asc&province_code='
+const PAGES = 5
+
+const CITIES = JSON.parse(readFileSync(join(root, 'server/src/db/data/regions.json'), 'utf8')).cities.filter(
+  (c) => c.geocode,
+)
+
+/** A small seeded generator, so that every run asks the same mix. */
+function random(seed) {
+  let a = seed
+  return () => {
+    a = (a + 0x6d2b79f5) | 0
+    let t = Math.imul(a ^ (a >>> 15), 1 | a)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/**
+ * The listing requests of one load: a position within the seeded goods' spread around a city, page n
+ * about as often as 1/n (most people stop at the first), the viewers taking turns.
+ */
+function listingRequests(tokens) {
+  const next = random(18)
+  const weights = Array.from({ length: PAGES }, (_, i) => 1 / (i + 1))
+  const sum = weights.reduce((a, b) => a + b)
+  const viewers = [null, ...tokens]
+  let count = 0
+  return [
+    {
+      method: 'GET',
+      setupRequest(request) {
+        const city = CITIES[Math.floor(next() * CITIES.length)]
+        const lat = (city.location.lat + (next() - 0.5) * 0.3).toFixed(6)
+        const lng = (city.location.lng + (next() - 0.5) * 0.3).toFixed(6)
+        let pick = next() * sum
+        let page = 1
+        while (page < PAGES && (pick -= weights[page - 1]) > 0) page++
+        const token = viewers[count++ % viewers.length]
+        return {
+          ...request,
+          path: `${LISTING}&page=${page}&lat=${lat}&lng=${lng}`,
+          headers: token ? { ...request.headers, authorization: `Bearer ${token}` } : request.headers,
+        }
+      },
+    },
+  ]
+}
 
 async function waitUntilUp(url, child, deadlineMs) {
   const deadline = Date.now() + deadlineMs
@@ -39,8 +93,18 @@ async function waitUntilUp(url, child, deadlineMs) {
   throw new Error('backend did not start in time')
 }
 
-function start(dir, port, workers = WORKERS, serverDir = join(root, 'server')) {
-  return spawn(join(root, 'node_modules/.bin/tsx'), [join(serverDir, 'src/main.ts')], {
+// A profiled server exits on SIGTERM, which writes its profile.
+const EXIT_ON_TERM = `data:text/javascript,process.on('SIGTERM',()=>process.exit(0))`
+
+function start(dir, port, workers = WORKERS, serverDir = join(root, 'server'), profileDir = undefined) {
+  const main = join(serverDir, 'src/main.ts')
+  const [command, args] = profileDir
+    ? [
+        process.execPath,
+        ['--cpu-prof', '--cpu-prof-dir', profileDir, '--import', EXIT_ON_TERM, '--import', 'tsx', main],
+      ]
+    : [join(root, 'node_modules/.bin/tsx'), [main]]
+  return spawn(command, args, {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -130,6 +194,13 @@ async function signIn(url, child, phone) {
   return token
 }
 
+/** The viewers' tokens, signed in on a server just started. */
+async function signInViewers(url, child) {
+  const tokens = []
+  for (const phone of VIEWER_PHONES) tokens.push(await signIn(url, child, phone))
+  return tokens
+}
+
 /** 150 uploads of a 9.9 MB picture at once by one user; answers the count per status. */
 async function uploadBurst(url, token) {
   const picture = new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(UPLOAD_BYTES)])
@@ -169,18 +240,24 @@ async function stop(child) {
  * The 200-connection listing load after a short warm-up with fewer connections, with the server's CPU
  * time per answered request.
  */
-async function listingLoad(url, server) {
+async function listingLoad(url, server, tokens) {
   // Warm-up, long enough for every worker process to be up.
-  await autocannon({ url: url + PATH, connections: 20, duration: 4 })
+  await autocannon({ url, requests: listingRequests(tokens), connections: 20, duration: 4 })
   const cpuBefore = treeCpuMs(server.pid)
+  const from = monotonicUs()
   const result = await autocannon({
-    url: url + PATH,
+    url,
+    requests: listingRequests(tokens),
     connections: CONNECTIONS,
     duration: DURATION_S,
     // Whichever comes first: the time or the request count.
     maxOverallRequests: MAX_REQUESTS,
   })
-  return { ...result, cpuPerRequestMs: (treeCpuMs(server.pid) - cpuBefore) / result.requests.total }
+  return {
+    ...result,
+    cpuPerRequestMs: (treeCpuMs(server.pid) - cpuBefore) / result.requests.total,
+    window: [from, monotonicUs()],
+  }
 }
 
 const figures = (r) =>
@@ -218,6 +295,7 @@ async function againstBase(port, workers) {
     for (const t of targets) {
       const seeding = start(t.dir, port, 1, t.serverDir)
       await waitUntilUp(url, seeding, 300_000)
+      t.tokens = await signInViewers(url, seeding)
       await stop(seeding)
       t.results = []
     }
@@ -226,7 +304,7 @@ async function againstBase(port, workers) {
         const server = start(t.dir, port, workers, t.serverDir)
         try {
           await waitUntilUp(url, server, 30_000)
-          const result = await listingLoad(url, server)
+          const result = await listingLoad(url, server, t.tokens)
           t.results.push(result)
           console.info(`backend: run ${run + 1}, ${t.name}, ${processes}: ${figures(result)}`)
         } finally {
@@ -267,23 +345,28 @@ try {
   child = start(dir, port)
   await waitUntilUp(url, child, 300_000)
   const seedMs = Date.now() - seeding
+  const tokens = await signInViewers(url, child)
   await stop(child)
 
   for (const [run, workers] of [1, Number(WORKERS)].entries()) {
     // A start on the seeded file is the start-up figure that matters.
     const starting = Date.now()
-    child = start(dir, port, workers)
+    const profiled = PROFILE_DIR && !BASE && workers === 1
+    child = start(dir, port, workers, undefined, profiled ? PROFILE_DIR : undefined)
     await waitUntilUp(url, child, 30_000)
     const startMs = Date.now() - starting
 
-    const result = await listingLoad(url, child)
+    const result = await listingLoad(url, child, tokens)
     const afterListing = treeRssMb(child.pid)
-    const uploads = await uploadBurst(url, await signIn(url, child, PHONES[run]))
+    const uploads = await uploadBurst(url, tokens[run % tokens.length])
     const afterUploads = treeRssMb(child.pid)
     console.info(
       `backend: ${GOODS} goods, seeded and listening in ${seedMs} ms; restart to listening ${startMs} ms`,
     )
-    console.info(`backend: ${workers} server processes; GET ${PATH}`)
+    console.info(
+      `backend: ${workers} server processes; GET ${LISTING} from ${CITIES.length} cities' surroundings, ` +
+        `pages 1-${PAGES}, as a member, another user and nobody`,
+    )
     console.info(
       `backend: ${CONNECTIONS} connections, ${result.requests.total} requests in ${result.duration} s: ` +
         figures(result),
@@ -294,6 +377,7 @@ try {
     )
     await stop(child)
     child = undefined
+    if (profiled) summarizeProfiles(PROFILE_DIR, [result.window])
   }
 } finally {
   if (child) await stop(child)
