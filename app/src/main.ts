@@ -2,7 +2,6 @@ import '@/styles/tokens.css'
 import '@/styles/hitArea.css'
 import { createApp } from 'vue'
 import { App } from '@/App'
-import { onUnauthorized } from '@/api/request'
 import { installSettings, readSettings, settings } from '@/config'
 import { ROUTES } from '@/pages'
 import { installPlatform } from '@/platform'
@@ -78,7 +77,9 @@ async function boot(): Promise<void> {
   }
   installPlatform(await choosePlatform())
   installRoutes(ROUTES)
-  onUnauthorized(sendToSignIn)
+  // Signed calls are made by the screens' code, which brings the request module with it; the entry only
+  // says where a refused one leads, before any answer can come back.
+  void import('@/api/request').then((m) => m.onUnauthorized(sendToSignIn))
   const hash = window.location.hash.replace(/^#/, '')
   const served = takeServedPage(
     document.getElementById('app')!,

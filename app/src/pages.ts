@@ -1,4 +1,4 @@
-import { staticAsset } from '@/api/pictures'
+import { staticAsset } from '@/api/appPictures'
 import type { PageRoute, RouteTable, ScreenLoader, TabItem } from '@/platform/routes'
 import { buildUrl } from '@/platform/url'
 

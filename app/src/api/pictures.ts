@@ -1,16 +1,11 @@
 import { settings } from '@/config'
+import { staticAsset } from './appPictures'
 import { text } from './wire'
 
 // The one place picture addresses are made: paths from the backend are relative to the image store,
-// and pictures supplied with the app are named "static/image/<name>" the way the tab bar and the
-// backend's bar list name them (the build gives each file its own hashed address).
+// and pictures supplied with the app are found in `appPictures`.
 
-const files = import.meta.glob<string>('../static/image/*', { eager: true, query: '?url', import: 'default' })
-
-/** A picture supplied with the app, or the empty text when the app has no such file. */
-export function staticAsset(path: string): string {
-  return files[`../${path.replace(/^\/+/, '')}`] ?? ''
-}
+export { staticAsset }
 
 /** The address of a picture path relative to the image store; full addresses are kept. */
 export function imageUrl(path: unknown): string {
