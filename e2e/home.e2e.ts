@@ -127,6 +127,52 @@ test.describe('home page', () => {
     await expect(cards(page).first()).toBeInViewport()
   })
 
+  test('at the end of a long list the view stays where it was while the last cards are drawn and the next page comes in', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await closeNotice(page)
+    await expect(cards(page).first()).toBeVisible()
+    // 100 rows: the last block of the window holds a single card
+    while ((await rows(page)) < 100) {
+      const before = await rows(page)
+      await scrollToEnd(page)
+      await expect.poll(() => rows(page)).toBeGreaterThan(before)
+    }
+    const scroller = home(page).locator('.page__scroll')
+    const frames = () =>
+      page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const at = () =>
+      scroller.evaluate((el) => ({
+        top: el.scrollTop,
+        height: el.scrollHeight,
+        end: el.scrollHeight - el.clientHeight,
+      }))
+
+    // the next page is held (by the real backend's answer waiting here) until the view has settled
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let asked = false
+    await page.route('**/api/products?*', async (route) => {
+      asked = true
+      await held
+      await route.continue()
+    })
+    const length = await scroller.evaluate((el) => el.scrollHeight)
+    await scrollToEnd(page)
+    await expect.poll(() => asked).toBe(true)
+    await frames()
+    const settled = await at()
+    // the last cards drawn take the room the list had kept for them: the end is where it was reached
+    expect(Math.abs(settled.height - length)).toBeLessThan(120)
+    expect(settled.top).toBeGreaterThanOrEqual(settled.end - 1)
+
+    release()
+    await expect.poll(() => rows(page)).toBe(110)
+    await frames()
+    expect(Math.abs((await at()).top - settled.top)).toBeLessThanOrEqual(1)
+  })
+
   test('"附近信息" lists the nearest offers first, with their distances', async ({ page }) => {
     await page.goto('/')
     await closeNotice(page)

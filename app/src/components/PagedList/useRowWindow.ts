@@ -65,6 +65,14 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
   // A block not drawn yet is taken to be as tall as the first full one drawn: rows of a list are alike,
   // so a new block is usually measured close to the height it was given.
   let typical = 0
+  // The last block may hold fewer lines than the others; taken as a full one, the list's end would lie
+  // below where it is, and reaching it would pull the list shorter under the view.
+  const linesOf = (index: number) =>
+    Math.min(LINES, Math.ceil((items.value.length - index * BLOCK) / columns))
+  const estimate = (index: number) => ((typical || ESTIMATE) * linesOf(index)) / LINES
+  // A block is known by its place and its lines: the last one, grown by an append, is a new block whose
+  // old height is not taken for its new one (the blocks after it would be placed inside the view).
+  const keyOf = (index: number) => `${index}:${linesOf(index)}`
 
   // Blocks beyond the view are drawn ahead of the scroll, but one never drawn before waits until the
   // frame showing the view is out: an append or a jump costs only the rows that can be seen, and the
@@ -101,7 +109,8 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
         count: count.value,
         rangeExtractor: (range: Range) => extract(range),
         getScrollElement: () => scroller.value,
-        estimateSize: () => typical || ESTIMATE,
+        estimateSize: estimate,
+        getItemKey: keyOf,
         overscan: OVERSCAN,
         scrollMargin: margin.value,
         initialOffset: () => scroller.value?.scrollTop ?? 0,
@@ -114,12 +123,13 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
             if (instance.scrollElement && !hidden(instance.scrollElement)) report(offset, scrolling)
           }),
         measureElement: (el: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Window) => {
-          const known = instance.itemSizeCache.get(instance.indexFromElement(el))
+          const index = instance.indexFromElement(el)
+          const known = instance.itemSizeCache.get(keyOf(index))
           // Read only what a frame laid out anyway: a block drawn for the first time is measured by the
           // observer after that frame's layout, not by a layout forced in the middle of rendering.
-          if ((!entry && known === undefined) || hidden(el)) return known ?? (typical || ESTIMATE)
+          if ((!entry && known === undefined) || hidden(el)) return known ?? estimate(index)
           const size = measureBlock(el, entry, instance)
-          if (!typical && instance.indexFromElement(el) < instance.options.count - 1) typical = size
+          if (!typical && linesOf(index) === LINES) typical = size
           return size
         },
       }
