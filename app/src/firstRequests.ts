@@ -1,4 +1,5 @@
 import { ServiceApi } from '@/api/serviceApi'
+import { refreshCategoryTree, startCategories } from '@/pages/classify/categoryStart'
 import type { FirstRequest } from '@/platform/routes'
 import { isPlainId } from '@/utils/queryId'
 
@@ -9,6 +10,11 @@ export const firstRequests: Partial<Record<string, FirstRequest>> = {
     if (goodsId) return isPlainId(goodsId) ? ServiceApi.getGoodsDetail(goodsId) : undefined
     return isPlainId(group_id) ? ServiceApi.getGroupGoodsDetail(group_id) : undefined
   },
-  'pages/classify/classify': () => ServiceApi.getClassify(),
+  'pages/classify/classify': () => startCategories(),
   'pages/me/me': () => ServiceApi.getUserInfo(),
+}
+
+// What a screen likely to be opened next keeps ahead of the tap, fetched once the app is idle.
+export const idleRequests: Partial<Record<string, () => Promise<void>>> = {
+  'pages/classify/classify': refreshCategoryTree,
 }

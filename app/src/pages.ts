@@ -165,6 +165,12 @@ const firstRequest = (path: string) =>
     () => undefined,
   )
 
+const idleRequest = (path: string) =>
+  import('./firstRequests').then(
+    (m) => m.idleRequests[path]?.(),
+    () => undefined,
+  )
+
 export const ROUTES: RouteTable = {
   pages: PAGES,
   entry: ENTRY_PAGE,
@@ -172,4 +178,5 @@ export const ROUTES: RouteTable = {
   window: WINDOW,
   screenLoader,
   firstRequest,
+  idleRequest,
 }

@@ -9,7 +9,13 @@ const TOKEN = 'token'
 
 /** the plain values kept on the device besides the user */
 type StoredKey =
-  'cityList' | 'userLocation' | 'locationDes' | 'pendingStoreReceipts' | 'homeIndex' | 'homeFirstPage'
+  | 'cityList'
+  | 'userLocation'
+  | 'locationDes'
+  | 'pendingStoreReceipts'
+  | 'homeIndex'
+  | 'homeFirstPage'
+  | 'categoryTree'
 
 export const session = {
   token(): string {

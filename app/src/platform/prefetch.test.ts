@@ -6,9 +6,11 @@ import { installRoutes } from './routes'
 
 describe('screen prefetch', () => {
   const asked: string[] = []
+  const kept: string[] = []
   let idle: (() => void)[]
   beforeEach(() => {
     asked.length = 0
+    kept.length = 0
     idle = []
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
     installRoutes({
@@ -20,6 +22,10 @@ describe('screen prefetch', () => {
               asked.push(path)
               return path === 'pages/b' ? Promise.reject(new Error('offline')) : Promise.resolve({})
             },
+      idleRequest: (path) => {
+        kept.push(path)
+        return path === 'pages/a' ? Promise.reject(new Error('offline')) : Promise.resolve()
+      },
     })
   })
   afterEach(() => {
@@ -27,7 +33,7 @@ describe('screen prefetch', () => {
     vi.unstubAllGlobals()
   })
 
-  it('should load one screen per idle period, past a failed one and a route without a screen', async () => {
+  it('should load one screen and what it keeps ahead per idle period, past failures and a route without a screen', async () => {
     prefetchScreens(['pages/a', 'pages/b', 'pages/nowhere', 'pages/c'])
     expect(asked).toEqual([])
     for (let i = 0; i < 6 && idle.length; i += 1) {
@@ -35,6 +41,7 @@ describe('screen prefetch', () => {
       await flushPromises()
     }
     expect(asked).toEqual(['pages/a', 'pages/b', 'pages/c'])
+    expect(kept).toEqual(['pages/a', 'pages/b', 'pages/nowhere', 'pages/c'])
     expect(idle).toEqual([])
   })
 })

@@ -52,6 +52,8 @@ export interface RouteTable {
   screenLoader(path: string): ScreenLoader | undefined
   /** the first request of a route's screen, where it has one */
   firstRequest?(path: string): Promise<FirstRequest | undefined>
+  /** what a route's screen keeps ahead of its opening, fetched while the app is idle */
+  idleRequest?(path: string): Promise<void>
 }
 
 let table: RouteTable | undefined

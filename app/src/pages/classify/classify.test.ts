@@ -5,6 +5,7 @@ import { mountScreen } from '@test/mountScreen'
 import { goodsPage, parsed } from '@test/pagedGoods'
 import type { HttpResponse } from '@/platform/types'
 import { stack } from '@/platform/stack'
+import { startCategories } from './categoryStart'
 import Classify from './classify.vue'
 
 // Keys in the text: 10, 2, x; the children of "10" in the text order b, 3.
@@ -34,8 +35,8 @@ const goodsRequests = () =>
     .filter((r) => r.path === 'api/products')
     .map((r) => r.query)
 
-async function open() {
-  const screen = await mountScreen('/pages/classify/classify', Classify)
+async function open(first?: Promise<unknown>) {
+  const screen = await mountScreen('/pages/classify/classify', Classify, first)
   const { wrapper } = screen
   return {
     ...screen,
@@ -178,5 +179,50 @@ describe('categories screen', () => {
     const { wrapper } = await open()
     await wrapper.find('[aria-label="商品"] li').trigger('click')
     expect(stack.screens.at(-1)?.route).toEqual({ path: 'pages/details/details', query: { goodsId: '211' } })
+  })
+
+  describe('opened by a tap', () => {
+    // The list last stored opens on the same sub-category as the fresh one, on another, or is absent.
+    const ONE = { '1': { id: 1, title: '一', children: { '0': { id: 11, title: '一甲' } } } }
+    it.each([
+      ['nothing is stored', undefined, [], ['21']],
+      ['the stored list opens on the same sub-category', TREE, ['21'], ['21']],
+      ['the stored list opens on another', ONE, ['11'], ['11', '21']],
+    ])(
+      'should ask for the opening goods without waiting for the screen when %s',
+      async (_case, stored, atTap, asked) => {
+        if (stored) fake.storageMap.set('categoryTree', stored)
+        const list = deferred<HttpResponse>()
+        fake.transport.answer((req) => {
+          const { path, query } = parsed(req)
+          return path === 'api/category' ? list.promise : goods(query)
+        })
+        const first = startCategories()
+        await flushPromises()
+        expect(goodsRequests().map((q) => q.category_id)).toEqual(atTap)
+        const opening = open(first)
+        list.resolve(tree)
+        const { cells, activeOne } = await opening
+        await flushPromises()
+        expect(goodsRequests().map((q) => q.category_id)).toEqual(asked)
+        expect(activeOne()).toBe('二')
+        expect(cells()).toEqual(['商品211'])
+        expect(fake.storageMap.get('categoryTree')).toEqual(TREE)
+      },
+    )
+
+    it('should ask afresh on the next show when the first list was refused', async () => {
+      fake.storageMap.set('categoryTree', TREE)
+      tree = { statusCode: 500, data: { message: 'down' } }
+      const { page, cells } = await open(startCategories())
+      expect(cells()).toEqual([])
+      tree = { statusCode: 200, data: TREE }
+      goods = (q) => goodsPage([Number(q.category_id) * 100], 1, 1)
+      page.setVisible(false)
+      page.setVisible(true)
+      await flushPromises()
+      expect(goodsRequests().map((q) => q.category_id)).toEqual(['21', '21'])
+      expect(cells()).toEqual(['商品2100'])
+    })
   })
 })
