@@ -43,6 +43,30 @@ test.describe('app shell', () => {
     await expect(page.locator('section[data-route="pages/index/index"]')).toContainText('长沙市')
   })
 
+  test('the city list is searched and picked from by keyboard alone', async ({ page }) => {
+    await page.goto('/#/pages/cityList/cityList')
+    const field = page.getByPlaceholder('请输入要切换的城市')
+    const results = page.getByRole('list', { name: '搜索结果' })
+    await field.fill('长沙')
+    await expect(results).toBeVisible()
+    // leaving the search drops its results; coming back by Tab to the action and pressing Enter runs it
+    await page.keyboard.press('Shift+Tab')
+    await expect(results).toBeHidden()
+    await page.keyboard.press('Tab')
+    await expect(field).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(page.getByRole('button', { name: '搜索', exact: true })).toBeFocused()
+    await expect(results).toBeHidden()
+    await page.keyboard.press('Enter')
+    await expect(field).toHaveValue('长沙')
+    await expect(results.locator('li')).toHaveText(['长沙市'])
+    await page.keyboard.press('Tab')
+    await expect(results.getByRole('button', { name: '长沙市' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.locator('section[data-route="pages/index/index"]')).toContainText('长沙市')
+  })
+
   test('a signed call without a token lands on the sign-in screen', async ({ page }) => {
     await page.goto('/#/pages/me/me')
     await expect(page.getByText('请先登录')).toBeVisible()
