@@ -1,7 +1,9 @@
 // Screen motion: a push of the goods details from the home tab and the back step that pops it, with the
 // slide and, as the baseline in the same run, with reduced motion (no slide, the same screen work). Per
 // frame of each, main-thread busy time from a trace: frames are the spans between animation frames the
-// page marks for a fixed window after the tap. No CPU throttling. Expects app/dist built with
+// page marks for a fixed window after the tap, counted apart for the first 250 ms (the slide, where a
+// long frame shows as a stutter; the baseline does its screen work there) and for the rest of the window
+// (where work the slide put off is done). No CPU throttling. Expects app/dist built with
 // `npm run build:sandbox -w app`. Figures only; nothing passes or fails.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +15,8 @@ import { CHANGSHA, chromiumPath, mainThreadWork, median, root, signedInContext, 
 const RUNS = 7
 /** long enough for the 250 ms slide and the frames that settle it */
 const WINDOW_MS = 450
+/** the slide's own span, as the screens' motion has it */
+const SLIDE_MS = 250
 const HOME = 'section[data-route="pages/index/index"]'
 const DETAILS = 'section[data-route="pages/details/details"]'
 
@@ -40,7 +44,7 @@ function tapAndMarkFrames({ target, label, window }) {
   })
 }
 
-/** Per label, the main-thread ms of every frame between its start mark and its end mark. */
+/** Per label, every frame between its start mark and its end mark: when it began after the start, and its main-thread ms. */
 function frameTimes(traceFile) {
   const { events, busy } = mainThreadWork(traceFile)
   const marks = events
@@ -48,14 +52,15 @@ function frameTimes(traceFile) {
     .sort((a, b) => a.ts - b.ts)
   const frames = {}
   let label
+  let start
   let last
   for (const m of marks) {
     if (m.name.startsWith('motion-start:')) {
       label = m.name.slice('motion-start:'.length)
       frames[label] ??= []
-      last = m.ts
+      start = last = m.ts
     } else if (label && m.name === 'motion-frame') {
-      frames[label].push(busy(last, m.ts))
+      frames[label].push({ at: (last - start) / 1000, ms: busy(last, m.ts) })
       last = m.ts
     } else if (m.name === 'motion-end') label = undefined
   }
@@ -117,6 +122,9 @@ try {
   const describe = (v) =>
     `median ${median(v).toFixed(1)} ms, p90 ${p90(v).toFixed(1)} ms, max ${Math.max(...v).toFixed(1)} ms, ` +
     `${over(v)} of ${v.length} frames at 16 ms or more`
+  const ms = (list, keep = () => true) => list.filter(keep).map((f) => f.ms)
+  const during = (f) => f.at < SLIDE_MS
+  const after = (f) => f.at >= SLIDE_MS
   for (const [name, step] of [
     ['push of the details', 'push'],
     ['pop of the details', 'pop'],
@@ -124,9 +132,13 @@ try {
     const slide = frames[`${step}-slide`]
     const still = frames[`${step}-still`]
     console.log(`${name}, main thread per frame (target < 16 ms), ${RUNS} runs of ${WINDOW_MS} ms:`)
-    console.log(`  sliding:                      ${describe(slide)}`)
-    console.log(`  baseline, reduced motion:     ${describe(still)}`)
-    console.log(`  sliding/baseline, median:     ${(median(slide) / median(still)).toFixed(2)}x`)
+    console.log(`  sliding:                      ${describe(ms(slide))}`)
+    console.log(`  baseline, reduced motion:     ${describe(ms(still))}`)
+    console.log(`  sliding/baseline, median:     ${(median(ms(slide)) / median(ms(still))).toFixed(2)}x`)
+    console.log(`  first ${SLIDE_MS} ms, sliding:        ${describe(ms(slide, during))}`)
+    console.log(`  first ${SLIDE_MS} ms, baseline:       ${describe(ms(still, during))}`)
+    console.log(`  after ${SLIDE_MS} ms, sliding:        ${describe(ms(slide, after))}`)
+    console.log(`  after ${SLIDE_MS} ms, baseline:       ${describe(ms(still, after))}`)
   }
 } finally {
   await browser.close()

@@ -97,6 +97,67 @@ test.describe('screen motion', () => {
   })
 })
 
+/** Taps `tap`, then counts what `count` selects in every frame while a screen slides. */
+function countWhileSliding(page: Page, tap: string, count: string): Promise<number[]> {
+  return page.evaluate(
+    ({ tap, count }) =>
+      new Promise<number[]>((resolve) => {
+        const seen: number[] = []
+        const sliding = () =>
+          document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === 'running' &&
+                (a.effect as KeyframeEffect | null)?.target?.matches('section.page'),
+            )
+        document.querySelector<HTMLElement>(tap)?.click()
+        let started = false
+        const frame = () => {
+          const moving = sliding()
+          if (moving) seen.push(document.querySelectorAll(count).length)
+          if (started && !moving) resolve(seen)
+          else requestAnimationFrame(frame)
+          started ||= moving
+        }
+        requestAnimationFrame(frame)
+      }),
+    { tap, count },
+  )
+}
+
+test.describe('work a slide does not show', () => {
+  test.use({ reducedMotion: 'no-preference' })
+
+  test('waits for the slide: the details draw their recommendations after sliding in, home reloads after the details slid away', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server, DEMO_ACCOUNTS.merchantNone.phone)
+    await page.goto('/')
+    await page.getByRole('dialog', { name: '通知' }).getByRole('button', { name: '确认' }).click()
+    const homeCards = `section[data-route="${HOME}"] .goods-card`
+    await expect(page.locator(homeCards).first()).toBeVisible()
+
+    const nearby = `section[data-route="${DETAILS}"] .details__nearby .goods-card`
+    const pushed = await countWhileSliding(page, homeCards, nearby)
+    expect(pushed.length).toBeGreaterThan(0)
+    expect(pushed.filter((n) => n > 0)).toEqual([])
+    await expect(page.locator(nearby).first()).toBeVisible()
+
+    // The details asked for their recommendations on the same list: home's own page comes after this.
+    const reload = page.waitForRequest((r) => {
+      const url = new URL(r.url())
+      return url.pathname === '/api/products' && url.searchParams.get('page') === '1'
+    })
+    const popped = await countWhileSliding(page, `section[data-route="${DETAILS}"] .nav-bar__back`, homeCards)
+    expect(popped.length).toBeGreaterThan(0)
+    expect(popped.filter((n) => n === 0)).toEqual([])
+    await reload
+    await expect(page.locator(homeCards).first()).toBeVisible()
+  })
+})
+
 test.describe('screen motion, reduced', () => {
   test.use({ reducedMotion: 'reduce' })
 

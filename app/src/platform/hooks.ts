@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
+import { whenStill } from './motion'
 import type { PageContext, PageHooks } from './page'
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
@@ -48,4 +49,10 @@ export function useFirstRequest(): <T>(ask: () => Promise<T>) => Promise<T> {
     const started = page.takeFirst() as Promise<T | undefined> | undefined
     return started ? started.then((answer) => answer ?? ask()) : ask()
   }
+}
+
+/** Defers a call until the screens stop sliding (at once when none moves); dropped if the screen closed. */
+export function useWhenStill(): (fn: () => void) => void {
+  const page = usePage()
+  return (fn) => whenStill(() => page.alive && fn())
 }

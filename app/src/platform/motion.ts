@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { stack } from './stack'
 
 /**
@@ -11,6 +12,8 @@ const OFF = 'translateX(100%)'
 
 /** the slide of the screen being opened, which the screen below stays drawn for */
 let opening: Animation | undefined
+/** the latest slide of either kind */
+let moving: Animation | undefined
 
 function still(): boolean {
   return window.matchMedia('(prefers-reduced-motion: reduce)').matches
@@ -18,7 +21,21 @@ function still(): boolean {
 
 function slide(el: Element, from: string, to: string): Animation {
   for (const a of el.getAnimations()) a.cancel()
-  return el.animate([{ transform: from }, { transform: to }], { duration: DURATION, easing: EASING })
+  moving = el.animate([{ transform: from }, { transform: to }], { duration: DURATION, easing: EASING })
+  return moving
+}
+
+/**
+ * Runs `fn` once the screens stand still: after the slide under way or about to start (a change of the
+ * stack slides as it is drawn, just after it was made), at once when nothing moves. Work a moving frame
+ * does not show waits for this, so that every frame of a slide stays short.
+ */
+export function whenStill(fn: () => void): void {
+  if (stack.motion === 'none' || still()) return fn()
+  void nextTick(() => {
+    if (moving?.playState === 'running') moving.finished.then(fn, fn)
+    else fn()
+  })
 }
 
 /** A screen appears: the one opened above slides in; one uncovered by a back step is simply there. */
