@@ -15,6 +15,18 @@ import { migrate } from './migrations.js'
 
 export type Db = Kysely<Database>
 
+const files = new WeakMap<Db, BetterSqlite3.Database>()
+
+/**
+ * Runs `read` on the database's own connection while no query or transaction holds it, for hot paths
+ * that keep prepared statements of their own. Not for use inside a transaction, which holds it already.
+ */
+export function onConnection<T>(db: Db, read: (sqlite: BetterSqlite3.Database) => T): Promise<T> {
+  const sqlite = files.get(db)
+  if (!sqlite) throw new Error('not a database opened by openDatabase')
+  return db.connection().execute(async () => read(sqlite))
+}
+
 const STATEMENT_CACHE_SIZE = 500
 
 /** Each distinct SQL text is compiled once; preparing costs as much as running a small query. */
@@ -31,6 +43,16 @@ function cachingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
       }
       return statement
     },
+  }
+}
+
+/** Statements made by `prepare` once per connection, on first use. */
+export function preparedOnce<S>(prepare: (sqlite: BetterSqlite3.Database) => S) {
+  const made = new WeakMap<BetterSqlite3.Database, S>()
+  return (sqlite: BetterSqlite3.Database): S => {
+    let statements = made.get(sqlite)
+    if (!statements) made.set(sqlite, (statements = prepare(sqlite)))
+    return statements
   }
 }
 
@@ -81,5 +103,7 @@ export function openDatabase(file: string): Db {
   migrate(sqlite)
   // Queries rank goods by distance without handing every candidate row to JavaScript.
   sqlite.function('distance_km', { deterministic: true }, distanceKm)
-  return new Kysely<Database>({ dialect: new ImmediateDialect(cachingStatements(sqlite)) })
+  const db = new Kysely<Database>({ dialect: new ImmediateDialect(cachingStatements(sqlite)) })
+  files.set(db, sqlite)
+  return db
 }

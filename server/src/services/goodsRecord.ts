@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
+import { onConnection, preparedOnce } from '../db/connection.js'
 import { phoneForViewer } from '../http/viewer.js'
 import { distanceKm, roundKm } from './geo.js'
 import { toYuan } from './money.js'
@@ -40,15 +41,11 @@ interface Position {
   lng?: number
 }
 
-function goodsRows<C extends typeof LIST_COLUMNS | typeof DETAIL_COLUMNS>(
-  ctx: Context,
-  columns: C,
-  ids: number[],
-) {
+function detailRows(ctx: Context, ids: number[]) {
   return ctx.db
     .selectFrom('goods')
     .innerJoin('users', 'users.id', 'goods.user_id')
-    .select(columns)
+    .select(DETAIL_COLUMNS)
     .where('goods.id', 'in', ids)
     .execute()
 }
@@ -58,15 +55,84 @@ function inOrder<R extends { id: number }>(rows: R[], ids: number[]): R[] {
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
+/** What a list record is built from. */
+export interface GoodsRow {
+  id: number
+  title: string
+  price_cents: number
+  image: string
+  label: string
+  address: string
+  lat: number
+  lng: number
+  view_count: number
+  created_at: number
+  updated_at: number
+  user_id: number
+  user_name: string
+  user_avatar: string
+  user_phone: string | null
+}
+
+// Every listing reads its page through this one statement, the rows as plain lists of values.
+const listRows = preparedOnce((sqlite) =>
+  sqlite
+    .prepare(
+      `SELECT goods.id, goods.title, goods.price_cents, goods.image, goods.label, goods.address, goods.lat,
+         goods.lng, goods.view_count, goods.created_at, goods.updated_at, users.id, users.name, users.avatar,
+         users.phone
+       FROM json_each(?) AS page
+       JOIN goods ON goods.id = page.value
+       JOIN users ON users.id = goods.user_id
+       ORDER BY page.key`,
+    )
+    .raw(true),
+)
+type ListValues = [
+  number,
+  string,
+  number,
+  string,
+  string,
+  string,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  string,
+  string,
+  string | null,
+]
+
 /** The rows that list records are built from, in the order of the given ids. */
-export async function loadGoods(ctx: Context, ids: number[]) {
-  return ids.length ? inOrder(await goodsRows(ctx, LIST_COLUMNS, ids), ids) : []
+export function loadGoods(ctx: Context, ids: number[]): Promise<GoodsRow[]> {
+  if (!ids.length) return Promise.resolve([])
+  return onConnection(ctx.db, (sqlite) =>
+    (listRows(sqlite).all(JSON.stringify(ids)) as ListValues[]).map((v) => ({
+      id: v[0],
+      title: v[1],
+      price_cents: v[2],
+      image: v[3],
+      label: v[4],
+      address: v[5],
+      lat: v[6],
+      lng: v[7],
+      view_count: v[8],
+      created_at: v[9],
+      updated_at: v[10],
+      user_id: v[11],
+      user_name: v[12],
+      user_avatar: v[13],
+      user_phone: v[14],
+    })),
+  )
 }
 /** The rows that detail records are built from, in the order of the given ids. */
 export async function loadGoodsDetails(ctx: Context, ids: number[]) {
-  return ids.length ? inOrder(await goodsRows(ctx, DETAIL_COLUMNS, ids), ids) : []
+  return ids.length ? inOrder(await detailRows(ctx, ids), ids) : []
 }
-type GoodsRow = Awaited<ReturnType<typeof loadGoods>>[number]
 type GoodsDetailRow = Awaited<ReturnType<typeof loadGoodsDetails>>[number]
 
 export function goodsItem(request: FastifyRequest, g: GoodsRow, at: Position) {

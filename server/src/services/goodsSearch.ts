@@ -3,6 +3,7 @@ import type { Context } from '../context.js'
 import type { Database } from '../db/schema.js'
 import { PAGE_SIZE, pageOffset } from './paging.js'
 import { boundingBox } from './geo.js'
+import { WHOLE_EARTH_KM, nearestPage, nextRadius } from './nearestGoods.js'
 import { containsText } from './textMatch.js'
 
 export interface GoodsFilter {
@@ -54,7 +55,6 @@ async function applyFilter<TB extends keyof Database, O>(
 }
 
 const FIRST_RADIUS_KM = 3
-const WHOLE_EARTH_KM = 2500
 
 const hasFilter = (f: GoodsFilter) =>
   Boolean(f.province_code || f.title || f.channel) || f.category_id !== undefined || f.user_id !== undefined
@@ -108,14 +108,6 @@ async function rankedEverywhere(
     .offset(pageOffset(f.page))
     .execute()
   return rows.map((g) => g.id)
-}
-
-/**
- * The radius to search next: by the density found so far, wide enough to hold the wanted goods with a
- * margin, and never more than three times wider; three times wider when nothing was found.
- */
-function nextRadius(radius: number, found: number, wanted: number): number {
-  return found ? radius * Math.min(3, Math.sqrt(wanted / found) * 1.2) : radius * 3
 }
 
 /**
@@ -174,9 +166,12 @@ export function createGoodsSearch(ctx: Context) {
     if (pageOffset(f.page) >= matching) return { ids: [], total: matching }
     if (f.distance && f.lat !== undefined && f.lng !== undefined) {
       const ids =
-        f.distance === 'asc'
-          ? await nearestIds(ctx, f, f.lat, f.lng)
-          : await rankedEverywhere(ctx, f, f.lat, f.lng, 'desc')
+        f.distance === 'desc'
+          ? await rankedEverywhere(ctx, f, f.lat, f.lng, 'desc')
+          : hasFilter(f)
+            ? await nearestIds(ctx, f, f.lat, f.lng)
+            : ((await nearestPage(ctx, f.lat, f.lng, f.page)) ??
+              (await rankedEverywhere(ctx, f, f.lat, f.lng, 'asc')))
       return { ids, total: matching }
     }
     return { ids: await orderedIds(ctx, f), total: matching }
