@@ -25,6 +25,7 @@ export function serveStatic(dir, answers = {}) {
       '.js': 'text/javascript',
       '.css': 'text/css',
       '.json': 'application/json',
+      '.jpg': 'image/jpeg',
     }
     const server = createServer((req, res) => {
       const path = req.url === '/' ? '/index.html' : req.url.split('?')[0]

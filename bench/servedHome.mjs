@@ -1,9 +1,10 @@
 // The home tab as the backend serves it (first screen rendered there, with its styles inline), the same
-// production build's plain page (no render build beside it), and the blank Vue page, measured run by run
+// production build's plain page (no render build beside it), the blank Vue page and the blank Vue page
+// drawing the home's first banner photo (the home's largest paint is that photo), measured run by run
 // in turn: Lighthouse mobile (simulated throttling) for score and paint times, and the page's own
 // PerformanceObserver (Lighthouse's trace engine cannot tell the LCP element or the shifts on this
 // Chromium) for the LCP element and CLS under 4x CPU and a slow mobile link.
-import { cpSync, mkdtempSync } from 'node:fs'
+import { cpSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -30,13 +31,22 @@ async function buildAll() {
     build: { outDir: join(out, 'served/dist-ssr'), emptyOutDir: true },
   })
   cpSync(join(out, 'served/dist'), join(out, 'plain/dist'), { recursive: true })
-  await build({
-    root: join(root, 'bench/blank'),
-    configFile: false,
-    logLevel: 'warn',
-    base: './',
-    build: { outDir: join(out, 'blank'), emptyOutDir: true },
-  })
+  for (const blank of ['blank', 'blankPhoto'])
+    await build({
+      root: join(root, 'bench', blank),
+      configFile: false,
+      logLevel: 'warn',
+      base: './',
+      build: { outDir: join(out, blank), emptyOutDir: true },
+    })
+}
+
+/** The photo-weight banner the backend shows first, copied beside the photo baseline. */
+async function copyFirstBanner(backend) {
+  const index = await (await fetch(`${backend}/api/index`)).json()
+  const photo = await fetch(`${backend}/images/${index.banners[0].image}`)
+  if (!photo.ok) throw new Error(`no first banner: ${photo.status}`)
+  writeFileSync(join(out, 'blankPhoto/photo.jpg'), Buffer.from(await photo.arrayBuffer()))
 }
 
 /** One Lighthouse mobile run with the first-start consent already given and an empty cache. */
@@ -140,11 +150,14 @@ async function observedRun(browser, url) {
 await buildAll()
 const served = await startServer({ CLIENT_DIR: join(out, 'served/dist') })
 const plain = await startServer({ CLIENT_DIR: join(out, 'plain/dist') })
+await copyFirstBanner(served.url)
 const blank = await serveStatic(join(out, 'blank'))
+const blankPhoto = await serveStatic(join(out, 'blankPhoto'))
 const targets = [
   ['served home', `${served.url}/`],
   ['plain page', `${plain.url}/`],
   ['blank Vue', `${blank.url}/`],
+  ['blank+photo', `${blankPhoto.url}/`],
 ]
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
@@ -153,21 +166,24 @@ try {
     for (const [name, url] of targets)
       runs[name].push({ ...(await lighthouseRun(url)), seen: await observedRun(browser, url) })
   const m = (name, pick) => median(runs[name].map(pick))
-  const base = { lcp: m('blank Vue', (r) => r.lcp), seen: m('blank Vue', (r) => r.seen.lcp) }
+  const baseOf = (name) => ({ lcp: m(name, (r) => r.lcp), seen: m(name, (r) => r.seen.lcp) })
+  const base = baseOf('blank Vue')
+  const photo = baseOf('blank+photo')
   console.log(`Home first screen, production build, median of ${RUNS}, targets in turn`)
   for (const [name] of targets) {
     const lcp = m(name, (r) => r.lcp)
     const seenLcp = m(name, (r) => r.seen.lcp)
     console.log(
-      `  ${name.padEnd(12)} score ${String(m(name, (r) => r.score)).padStart(3)}  FCP ${m(name, (r) => r.fcp).toFixed(0)} ms  LCP ${lcp.toFixed(0)} ms (${(lcp / base.lcp).toFixed(2)}x)  TBT ${m(name, (r) => r.tbt).toFixed(0)} ms`,
+      `  ${name.padEnd(12)} score ${String(m(name, (r) => r.score)).padStart(3)}  FCP ${m(name, (r) => r.fcp).toFixed(0)} ms  LCP ${lcp.toFixed(0)} ms (${(lcp / base.lcp).toFixed(2)}x blank, ${(lcp / photo.lcp).toFixed(2)}x blank+photo)  TBT ${m(name, (r) => r.tbt).toFixed(0)} ms`,
     )
     console.log(
-      `  ${''.padEnd(12)} in the page at 4x CPU: LCP ${seenLcp.toFixed(0)} ms (${(seenLcp / base.seen).toFixed(2)}x) on ${runs[name][0].seen.element}, CLS ${m(name, (r) => r.seen.cls).toFixed(3)}`,
+      `  ${''.padEnd(12)} in the page at 4x CPU: LCP ${seenLcp.toFixed(0)} ms (${(seenLcp / base.seen).toFixed(2)}x, ${(seenLcp / photo.seen).toFixed(2)}x) on ${runs[name][0].seen.element}, CLS ${m(name, (r) => r.seen.cls).toFixed(3)}`,
     )
   }
   console.log('  budget: served home LCP <= 1.2x blank, CLS <= 0.03, score >= 97')
 } finally {
   await browser.close()
+  blankPhoto.stop()
   blank.stop()
   await plain.stop()
   await served.stop()
