@@ -86,6 +86,8 @@ function preloadHomeData(env: Record<string, string>): Plugin {
 // shared `first` file that holds the rest, with their stylesheets, are named in the page so that they
 // travel beside the entry script instead of after it.
 const HOME_SCREEN = '/src/pages/index/index.vue'
+// The first script of the page the backend serves with the home screen drawn in it.
+const SERVED_START = '/servedStart.ts'
 const FIRST_SCREEN = [
   '/src/screens.ts',
   '/src/firstRequests.ts',
@@ -167,7 +169,8 @@ function screenChunks(): CodeSplittingOptions {
   }
   return {
     groups: [
-      { name: 'boot', tags: ['$initial'], priority: 5 },
+      // The served page's first script stays a file of its own: it must not pull the entry in.
+      { name: 'boot', tags: ['$initial'], test: (id) => !id.endsWith(SERVED_START), priority: 5 },
       // Large and used by few screens: a file of its own.
       { name: 'rich-text', test: /[\\/](RichText|dompurify)[\\/]/, priority: 4 },
       {
@@ -218,7 +221,13 @@ export default defineConfig(({ mode }) => {
       // Browsers without module preloading load the same files, one after another.
       modulePreload: { polyfill: false },
       chunkSizeWarningLimit: 400,
-      rolldownOptions: { output: { codeSplitting: screenChunks() } },
+      rolldownOptions: {
+        input: {
+          index: fileURLToPath(new URL('./index.html', import.meta.url)),
+          servedStart: `${src}${SERVED_START}`,
+        },
+        output: { codeSplitting: screenChunks() },
+      },
     },
     test: {
       environment: 'happy-dom',

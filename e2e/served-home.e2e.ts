@@ -42,6 +42,10 @@ test.describe('served home page', () => {
     page.on('console', (m) => messages.push(m.text()))
     const homeRequests: string[] = []
     page.on('request', (r) => r.url().includes('/api/index') && homeRequests.push(r.url()))
+    // what travels in which order: the first banner and the whole stylesheets before the app's entry
+    const events: string[] = []
+    page.on('request', (r) => events.push(`asked ${new URL(r.url()).pathname}`))
+    page.on('requestfinished', (r) => events.push(`in ${new URL(r.url()).pathname}`))
     await page.goto('/')
     // the app runs the screen it took over: the position, the notice and the first cards arrive in it
     await expect(page.locator(`${home} .home__city`)).toHaveText('长沙市')
@@ -51,6 +55,14 @@ test.describe('served home page', () => {
     await expect(page.getByRole('tab', { name: '附近信息' })).toHaveAttribute('aria-selected', 'true')
     expect(messages.filter((m) => /hydrat|mismatch/i.test(m))).toEqual([])
     expect(homeRequests).toEqual([])
+    const start = page.locator('#app-start')
+    const entry = events.indexOf(`asked ${await start.getAttribute('data-entry')}`)
+    const banner = events.findIndex((e) => /^in \/images\/.*banner/.test(e))
+    const styles = (await start.getAttribute('data-styles'))!.split(' ')
+    expect(styles.length).toBeGreaterThan(0)
+    expect(banner).toBeGreaterThanOrEqual(0)
+    expect(banner).toBeLessThan(entry)
+    for (const sheet of styles) expect(events.indexOf(`in ${sheet}`)).toBeLessThan(entry)
   })
 
   test('starts afresh where the address opens another screen', async ({ page }) => {

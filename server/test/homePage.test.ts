@@ -6,6 +6,7 @@ import {
   assembleHomePage,
   firstScreenFiles,
   SERVED_DATA_ID,
+  startFiles,
   type BuildManifest,
 } from '../src/http/homePage.js'
 import { HOME_PAGE_TTL_MS } from '../src/http/servedHome.js'
@@ -37,6 +38,7 @@ const MANIFEST: BuildManifest = {
     imports: ['_vendor.js'],
   },
   '_vendor.js': { file: 'assets/vendor-1.js' },
+  'src/servedStart.ts': { file: 'assets/servedStart-1.js', isEntry: true },
   'src/pages/index/index.vue': {
     file: 'assets/home-1.js',
     css: ['assets/home-1.css'],
@@ -76,25 +78,27 @@ describe('the served home page', () => {
     const data = { message: [{ title: '</script><script>alert(1)</script><!--' }], line: 'a\u2028b' }
     const page = assembleHomePage(TEMPLATE, {
       html: '<div class="app-root">home<img src="/images/b/1.jpg?a=1&amp;b=2" fetchpriority="high"></div>',
-      styles: [
-        { file: 'assets/index-1.css', text: '.a{color:red}' },
-        { file: 'assets/home-1.css', text: '.b{color:blue}' },
-      ],
+      css: '.a{color:red}\n.b{color:blue}',
+      stylesheets: ['assets/index-1.css', 'assets/home-1.css'],
+      start: { entry: 'assets/index-1.js', start: 'assets/servedStart-1.js' },
       scripts: ['assets/home-1.js', 'assets/swiper-1.js'],
       served: { origin: 'https://shop.example', data },
     })
     expect(page).toContain(
       '<div id="app"><div class="app-root">home<img src="/images/b/1.jpg?a=1&amp;b=2" fetchpriority="high"></div></div>',
     )
-    // the first paint's picture is asked for before the scripts
+    // the first paint's picture is asked for before anything else
     expect(
       page.indexOf('<link rel="preload" as="image" fetchpriority="high" href="/images/b/1.jpg?a=1&amp;b=2">'),
     ).toBeLessThan(page.indexOf('<script'))
     expect(page).toContain('<style>.a{color:red}\n.b{color:blue}</style>')
-    expect(page).not.toMatch(/index-1\.css|home-1\.css|api\/index|splash/)
-    // preloaded once: the one the page had, and the one it lacked
-    expect(page.match(/home-1\.js/g)).toHaveLength(1)
-    expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/swiper-1.js">')
+    expect(page).not.toMatch(/<link[^>]*(index-1\.css|home-1\.css)|api\/index|splash|modulepreload/)
+    // one script, after the data: the start, naming the entry, the screen's modules and its whole
+    // stylesheets for later
+    expect(page.match(/<script/g)).toHaveLength(2)
+    expect(page).toMatch(
+      /<\/script>\s*<script type="module" crossorigin id="app-start" src="\/assets\/servedStart-1\.js" data-entry="\/assets\/index-1\.js" data-modules="\/assets\/home-1\.js \/assets\/swiper-1\.js" data-styles="\/assets\/index-1\.css \/assets\/home-1\.css"><\/script>\s*<\/body>/,
+    )
     const json = page.match(
       new RegExp(`<script type="application/json" id="${SERVED_DATA_ID}">(.*?)</script>`),
     )![1]!
@@ -102,14 +106,23 @@ describe('the served home page', () => {
     expect(JSON.parse(json)).toEqual({ origin: 'https://shop.example', data })
   })
 
+  it('finds the entry and the served-page start of a build, and refuses a build without the start', () => {
+    expect(startFiles(MANIFEST)).toEqual({ entry: 'assets/index-1.js', start: 'assets/servedStart-1.js' })
+    const { 'src/servedStart.ts': _, ...older } = MANIFEST
+    expect(() => startFiles(older)).toThrow()
+  })
+
   it.each([
-    ['a page without the app element', TEMPLATE.replace('<div id="app"></div>', '<main></main>'), '.a{}'],
-    ['a stylesheet that would end its element', TEMPLATE, '.a{}</style><script>'],
-  ])('refuses %s', (_, template, css) => {
+    ['a page without the app element', TEMPLATE.replace('<div id="app"></div>', '<main></main>'), '.a{}', []],
+    ['a stylesheet that would end its element', TEMPLATE, '.a{}</style><script>', []],
+    ['a script name that would end its attribute', TEMPLATE, '.a{}', ['assets/a" onload="x.js']],
+  ])('refuses %s', (_, template, css, scripts) => {
     const parts = {
       html: '',
-      styles: [{ file: 'assets/x.css', text: css }],
-      scripts: [],
+      css,
+      stylesheets: ['assets/x.css'],
+      start: { entry: 'assets/index-1.js', start: 'assets/servedStart-1.js' },
+      scripts,
       served: { origin: '', data: 1 },
     }
     expect(() => assembleHomePage(template, parts)).toThrow()
@@ -133,7 +146,7 @@ describe('the page at / and /index.html', () => {
     fs.writeFileSync(path.join(clientDir, '.vite/manifest.json'), JSON.stringify(MANIFEST))
     fs.writeFileSync(path.join(clientDir, '.vite/ssr-manifest.json'), JSON.stringify(MODULE_FILES))
     for (const name of ['index-1.css', 'home-1.css', 'swiper-1.css', 'swiperMe-1.css'])
-      fs.writeFileSync(path.join(clientDir, 'assets', name), `.${name.replace(/\W/g, '')}{}`)
+      fs.writeFileSync(path.join(clientDir, 'assets', name), `.${name.replace(/\W/g, '')}{color:red}`)
     const entry = path.join(renderDir, 'entry-server.js')
     fs.writeFileSync(entry, bundle)
     fs.utimesSync(entry, renderBuilt, renderBuilt)
@@ -158,7 +171,7 @@ describe('the page at / and /index.html', () => {
       `let renders = 0
       export async function renderHome(origin, index) {
         renders += 1
-        return { html: '<p>' + origin + ' ' + renders + ' ' + index.message[0].title + '</p>', modules: ['src/pages/index/index.vue'] }
+        return { html: '<p class="home1css">' + origin + ' ' + renders + ' ' + index.message[0].title + '</p>', modules: ['src/pages/index/index.vue'] }
       }`,
       new Date(2000_000),
     )
@@ -167,8 +180,12 @@ describe('the page at / and /index.html', () => {
     expect(first.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(first.headers['content-security-policy']).toBe("frame-ancestors 'self'")
     const notice = (await s.app.inject({ url: '/api/index' })).json().message[0].title
-    expect(first.body).toContain(`<div id="app"><p>https://shop.example 1 ${notice}</p></div>`)
-    expect(first.body).toContain('<style>.index1css{}\n.home1css{}\n.swiper1css{}</style>')
+    expect(first.body).toContain(
+      `<div id="app"><p class="home1css">https://shop.example 1 ${notice}</p></div>`,
+    )
+    // inlined only what the markup uses; the whole files come after the first paint
+    expect(first.body).toContain('<style>.home1css{color:red}</style>')
+    expect(first.body).toContain('data-styles="/assets/index-1.css /assets/home-1.css /assets/swiper-1.css"')
     expect((await s.app.inject({ url: '/index.html' })).body).toContain('shop.example 1 ')
     s.clock.now += HOME_PAGE_TTL_MS
     expect((await s.app.inject({ url: '/' })).body).toContain('shop.example 2 ')

@@ -4,7 +4,14 @@ import { pathToFileURL } from 'node:url'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from '../context.js'
 import { homeIndex } from '../services/homeIndex.js'
-import { assembleHomePage, firstScreenFiles, type BuildManifest, type ModuleFiles } from './homePage.js'
+import { criticalCss } from './criticalCss.js'
+import {
+  assembleHomePage,
+  firstScreenFiles,
+  startFiles,
+  type BuildManifest,
+  type ModuleFiles,
+} from './homePage.js'
 import { sendAppPage } from './site.js'
 
 /** How long one rendered home page is served before it is rendered again with fresh content. */
@@ -68,14 +75,13 @@ export function servedHome(ctx: Context, opts: ServedHomeOptions, log: FastifyBa
     const { html, modules } = await module.renderHome(opts.origin, index)
     const files = firstScreenFiles(manifest, moduleFiles, modules)
     const styles = await Promise.all(
-      files.css.map(async (file) => ({
-        file,
-        text: await fs.readFile(path.join(opts.clientDir, file), 'utf8'),
-      })),
+      files.css.map((file) => fs.readFile(path.join(opts.clientDir, file), 'utf8')),
     )
     return assembleHomePage(template, {
       html,
-      styles,
+      css: await criticalCss(styles.join('\n'), html),
+      stylesheets: files.css,
+      start: startFiles(manifest),
       scripts: files.js,
       served: { origin: opts.origin, data: index },
     })
