@@ -62,6 +62,48 @@ describe('goods listing', () => {
     expect((await list('page=41')).data).toEqual([])
   })
 
+  it('answers every field of a record, its label as a name or the empty text, its distance with a position', async () => {
+    const fields = [
+      'address',
+      'created_at',
+      'id',
+      'image',
+      'label',
+      'price',
+      'title',
+      'updated_at',
+      'user',
+      'view_count',
+    ]
+    const labels = new Set<string>()
+    for (const [query, extra] of [
+      ['', []],
+      [`${CHANGSHA}&distance=asc`, ['distance']],
+      [`${CHANGSHA}&distance=desc`, ['distance']],
+    ] as const) {
+      for (const page of [1, 2, 3]) {
+        for (const g of (await list(`page=${page}&${query}`)).data) {
+          expect(Object.keys(g).sort()).toEqual([...fields, ...extra].sort())
+          expect(Object.keys(g.user).sort()).toEqual(['avatar', 'id', 'name', 'phone'])
+          const row = s.sql
+            .prepare('SELECT title, price_cents, label, view_count, address, user_id FROM goods WHERE id = ?')
+            .get(g.id) as Record<string, string | number>
+          expect([g.title, g.price * 100, g.label, g.view_count, g.address, g.user.id]).toEqual([
+            row.title,
+            row.price_cents,
+            row.label ? { name: row.label } : '',
+            row.view_count,
+            row.address,
+            row.user_id,
+          ])
+          labels.add(typeof g.label)
+          if (extra.length) expect(typeof g.distance).toBe('number')
+        }
+      }
+    }
+    expect([...labels].sort()).toEqual(['object', 'string'])
+  })
+
   it('lists nearest first across pages, exactly as measuring every row would', async () => {
     const expected = rows()
       .map((g) => ({ id: g.id, km: distanceKm(28.19409, 112.982279, g.lat, g.lng) }))

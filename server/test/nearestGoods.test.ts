@@ -54,9 +54,9 @@ describe('nearest-first pages', () => {
     }
   })
 
-  // Goods crowded at one spot: some at the very same point, some apart by less than the index's float
-  // step, some a few metres apart; the pages' edges fall inside the crowd.
-  it('match measuring every good where goods crowd closer than the index can tell apart', async () => {
+  // Goods crowded at one spot: some at the very same point, some a hair apart, some a few metres apart;
+  // the pages' edges fall inside the crowd.
+  it('match measuring every good where goods crowd at one spot', async () => {
     const ids = (
       s.sql.prepare('SELECT id FROM goods ORDER BY id DESC LIMIT 60').all() as { id: number }[]
     ).map((g) => g.id)
@@ -80,5 +80,23 @@ describe('nearest-first pages', () => {
       for (const n of [1, 2, 3, 4, 6, 7])
         expect(await page(lat, lng, n)).toEqual(expected.slice((n - 1) * 10, n * 10))
     }
+  })
+
+  it('follow goods added and removed by another process from the next request on', async () => {
+    const near = { lat: 23.1291, lng: 113.2644 }
+    expect(await page(near.lat, near.lng, 1)).toEqual(measured(near.lat, near.lng).slice(0, 10))
+    const db = new BetterSqlite3(s.dbFile)
+    const [first, second] = measured(near.lat, near.lng)
+    db.prepare(
+      `INSERT INTO goods (user_id, category_id, title, name, price_cents, image, images, province_code,
+         city_code, lat, lng, created_at, updated_at)
+       SELECT user_id, category_id, title, name, price_cents, image, images, province_code, city_code, ?, ?,
+         created_at, updated_at FROM goods WHERE id = ?`,
+    ).run(near.lat, near.lng, second)
+    db.prepare('DELETE FROM goods WHERE id = ?').run(first)
+    db.close()
+    const expected = measured(near.lat, near.lng)
+    expect(expected).not.toContain(first)
+    expect(await page(near.lat, near.lng, 1)).toEqual(expected.slice(0, 10))
   })
 })

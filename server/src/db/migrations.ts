@@ -492,6 +492,14 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX topic_replies_topic ON topic_replies(topic_id, id);
   `,
+  // A count of the changes to where goods are, so processes that keep the points know to read them again.
+  `
+  CREATE TABLE goods_places_version (n INTEGER NOT NULL);
+  INSERT INTO goods_places_version VALUES (0);
+  CREATE TRIGGER goods_placed AFTER INSERT ON goods BEGIN UPDATE goods_places_version SET n = n + 1; END;
+  CREATE TRIGGER goods_moved AFTER UPDATE OF lat, lng ON goods BEGIN UPDATE goods_places_version SET n = n + 1; END;
+  CREATE TRIGGER goods_removed AFTER DELETE ON goods BEGIN UPDATE goods_places_version SET n = n + 1; END;
+  `,
 ]
 
 /** Brings the file up to the latest version. */

@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Context } from '../context.js'
 import { onConnection, preparedOnce } from '../db/connection.js'
-import { boundingBox, distanceKm, haversineKm, rad } from './geo.js'
+import { boundingBox, distanceKm } from './geo.js'
 import { PAGE_SIZE, pageOffset } from './paging.js'
 
 /** Past a country-sized radius a search measures every good. */
@@ -15,99 +15,94 @@ export function nextRadius(radius: number, found: number, wanted: number): numbe
   return found ? radius * Math.min(3, Math.sqrt(wanted / found) * 1.2) : radius * 3
 }
 
-// A box of this radius around a city holds a page of goods or more.
+// A circle of this radius around a city holds a page of goods or more.
 const FIRST_RADIUS_KM = 5
 
-// The R-tree keeps a point as a box of 32-bit floats rounded outwards, so the box's middle lies within
-// half a float step of the point in each direction: 1.3 m at the most. SQLite ranks by that middle
-// without handing each candidate to JavaScript; the exact distances of a window of rows around the page
-// then fix the page's order, and any row outside the window is surely nearer or farther than the page
-// when its distance by the middle is more than this apart from the page's.
-const MIDDLE_KM = 0.005
-// Rows on each side of the page measured exactly; more when goods crowd at the page's edges.
-const FIRST_MARGIN = 3
-const LAST_MARGIN = 3 * 4 ** 4
+// Ranking nearest-first needs only the goods' points. Each process keeps them in memory, by cells of a
+// tenth of a degree, and measures the few hundred near a position itself: less work than one query.
+// The database counts every good added, moved or removed (by triggers); the points are read again once
+// that count has changed, so each request sees every change any process made before it.
+const CELL_DEG = 0.1
+const cellKey = (latCell: number, lngCell: number) => latCell * 4000 + lngCell
 
-const statements = preparedOnce((sqlite) => ({
-  // Haversine of the distance to each box's middle (what `haversineKm` takes), nearest first; the exact
-  // point from the goods row, whose page the listing reads next.
-  window: sqlite
-    .prepare(
-      `SELECT r.id, g.lat, g.lng, r.h FROM (
-         SELECT id,
-           pow(sin(radians((min_lat + max_lat) / 2 - :lat) / 2), 2)
-             + :cosLat * cos(radians((min_lat + max_lat) / 2))
-             * pow(sin(radians((min_lng + max_lng) / 2 - :lng) / 2), 2) AS h
-         FROM goods_geo
-         WHERE max_lat >= :minLat AND min_lat <= :maxLat AND max_lng >= :minLng AND min_lng <= :maxLng
-         ORDER BY h, id LIMIT :take OFFSET :skip
-       ) AS r JOIN goods AS g ON g.id = r.id`,
-    )
-    .raw(true),
-}))
-
-interface Window {
-  /** The window's goods by exact distance, ties by id. */
-  ranked: { id: number; km: number }[]
-  /** The least and greatest distance by the middle of a box, among the window's goods. */
-  nearest: number
-  farthest: number
-  /** Whether goods follow the window in the box. */
-  more: boolean
+interface Points {
+  version: number
+  ids: Int32Array
+  lats: Float64Array
+  lngs: Float64Array
+  /** Indexes into the lists above, by cell. */
+  cells: Map<number, number[]>
 }
 
-function windowOf(
-  sqlite: BetterSqlite3.Database,
-  lat: number,
-  lng: number,
-  radius: number,
-  skip: number,
-  take: number,
-): Window {
-  const rows = statements(sqlite).window.all({
-    ...boundingBox(lat, lng, radius),
-    lat,
-    lng,
-    cosLat: Math.cos(rad(lat)),
-    skip,
-    take,
-  }) as [number, number, number, number][]
-  let nearest = Infinity
-  let farthest = -Infinity
-  const ranked = rows.map(([id, gLat, gLng, h]) => {
-    const km = haversineKm(h)
-    nearest = Math.min(nearest, km)
-    farthest = Math.max(farthest, km)
-    return { id, km: distanceKm(lat, lng, gLat, gLng) }
+const statements = preparedOnce((sqlite) => ({
+  version: sqlite.prepare('SELECT n FROM goods_places_version').pluck(),
+  points: sqlite.prepare('SELECT id, lat, lng FROM goods').raw(true),
+}))
+const kept = new WeakMap<BetterSqlite3.Database, Points>()
+
+function pointsOf(sqlite: BetterSqlite3.Database): Points {
+  const s = statements(sqlite)
+  // The count is read first: a change after it is seen on the next request.
+  const version = s.version.get() as number
+  const known = kept.get(sqlite)
+  if (known?.version === version) return known
+  const rows = s.points.all() as [number, number, number][]
+  const points: Points = {
+    version,
+    ids: new Int32Array(rows.length),
+    lats: new Float64Array(rows.length),
+    lngs: new Float64Array(rows.length),
+    cells: new Map(),
+  }
+  rows.forEach(([id, lat, lng], i) => {
+    points.ids[i] = id
+    points.lats[i] = lat
+    points.lngs[i] = lng
+    const key = cellKey(Math.floor(lat / CELL_DEG), Math.floor(lng / CELL_DEG))
+    const cell = points.cells.get(key)
+    if (cell) cell.push(i)
+    else points.cells.set(key, [i])
   })
-  ranked.sort((a, b) => a.km - b.km || a.id - b.id)
-  return { ranked, nearest, farthest, more: rows.length === take }
+  kept.set(sqlite, points)
+  return points
+}
+
+/** Every good within the radius, with its distance. */
+function within(p: Points, lat: number, lng: number, radius: number): { id: number; km: number }[] {
+  const box = boundingBox(lat, lng, radius)
+  const [lat0, lat1] = [Math.floor(box.minLat / CELL_DEG), Math.floor(box.maxLat / CELL_DEG)]
+  const [lng0, lng1] = [Math.floor(box.minLng / CELL_DEG), Math.floor(box.maxLng / CELL_DEG)]
+  const found: { id: number; km: number }[] = []
+  const measure = (cell: number[] | undefined) => {
+    for (const i of cell ?? []) {
+      const km = distanceKm(lat, lng, p.lats[i]!, p.lngs[i]!)
+      if (km <= radius) found.push({ id: p.ids[i]!, km })
+    }
+  }
+  // The box holds every point within the radius, so the cells it overlaps hold them too.
+  if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > p.cells.size) p.cells.forEach(measure)
+  else
+    for (let a = lat0; a <= lat1; a++) for (let o = lng0; o <= lng1; o++) measure(p.cells.get(cellKey(a, o)))
+  return found
 }
 
 /**
- * Ids of a page of all goods, nearest first, exactly as measuring every good would rank them; null when
- * the page lies beyond a country's width or the goods crowd too thickly at its edges to tell.
+ * Ids of a page of all goods, nearest first (ties by id), exactly as measuring every good would rank
+ * them; null when the page lies beyond a country's width.
  */
 export function nearestPage(ctx: Context, lat: number, lng: number, page: number): Promise<number[] | null> {
   return onConnection(ctx.db, (sqlite) => {
-    const offset = pageOffset(page)
-    const wanted = offset + PAGE_SIZE
-    let margin = FIRST_MARGIN
-    let radius = FIRST_RADIUS_KM * Math.sqrt(wanted / PAGE_SIZE)
-    while (radius <= WHOLE_EARTH_KM && margin <= LAST_MARGIN) {
-      const skip = Math.max(0, offset - margin)
-      const w = windowOf(sqlite, lat, lng, radius, skip, wanted + margin - skip)
-      const rows = w.ranked.slice(offset - skip, offset - skip + PAGE_SIZE)
-      // Every good outside the box is farther than its radius, so the page must lie within it.
-      if (rows.length < PAGE_SIZE || rows.at(-1)!.km > radius) {
-        const inside = w.ranked.filter((g) => g.km <= radius).length
-        radius = nextRadius(radius, inside && skip + inside, wanted)
-        continue
-      }
-      const afterThoseBefore = skip === 0 || rows[0]!.km > w.nearest + MIDDLE_KM
-      const beforeThoseAfter = !w.more || rows.at(-1)!.km < w.farthest - MIDDLE_KM
-      if (afterThoseBefore && beforeThoseAfter) return rows.map((g) => g.id)
-      margin *= 4
+    const points = pointsOf(sqlite)
+    const wanted = pageOffset(page) + PAGE_SIZE
+    for (let radius = FIRST_RADIUS_KM * Math.sqrt(wanted / PAGE_SIZE); radius <= WHOLE_EARTH_KM;) {
+      const found = within(points, lat, lng, radius)
+      // Every good left out is farther than the radius, so these are the nearest of all.
+      if (found.length >= wanted)
+        return found
+          .sort((a, b) => a.km - b.km || a.id - b.id)
+          .slice(pageOffset(page), wanted)
+          .map((g) => g.id)
+      radius = nextRadius(radius, found.length, wanted)
     }
     return null
   })
