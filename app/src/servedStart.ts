@@ -8,28 +8,43 @@
 /** A picture that never arrives, or a page that is never shown, still gets its app after this. */
 const LONGEST_WAIT_MS = 3000
 
+/**
+ * How long after a picture came in the app waits for the report of its paint: one that is not the
+ * page's largest paint gets none.
+ */
+const SETTLE_MS = 200
+
 const supports = (type: string) =>
   typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes(type)
 
-/** Resolves once `picture` (or, without one, anything) has been painted, or failed to load. */
-function shown(picture: HTMLImageElement | null): Promise<void> {
-  return new Promise((resolve) => {
-    if (picture?.complete && !picture.naturalWidth) return resolve()
-    picture?.addEventListener('error', () => resolve(), { once: true })
-    const type = supports('largest-contentful-paint') ? 'largest-contentful-paint' : 'paint'
-    if (!supports(type)) {
-      requestAnimationFrame(() => setTimeout(resolve))
-      return
-    }
-    const watch = new PerformanceObserver((list) => {
-      const entries = list.getEntries() as (PerformanceEntry & { element?: Element | null })[]
-      if (type === 'paint' || !picture || entries.some((e) => e.element === picture)) {
-        watch.disconnect()
-        resolve()
-      }
-    })
-    watch.observe({ type, buffered: true })
+const framesLater = (ms: number) =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, ms))),
+  )
+
+/** Resolves once the picture or stylesheet has loaded or failed. */
+const settled = (element: HTMLImageElement | HTMLLinkElement) =>
+  new Promise<void>((resolve) => {
+    element.addEventListener('load', () => resolve(), { once: true })
+    element.addEventListener('error', () => resolve(), { once: true })
   })
+
+/** Resolves once `picture` has been painted (or a little after it came in), or failed to load. */
+function shown(picture: HTMLImageElement | null): Promise<void> {
+  if (!picture) return framesLater(0)
+  const came = (picture.complete ? Promise.resolve() : settled(picture)).then(() =>
+    framesLater(picture.naturalWidth ? SETTLE_MS : 0),
+  )
+  if (!supports('largest-contentful-paint')) return came
+  let watch: PerformanceObserver | undefined
+  const painted = new Promise<void>((resolve) => {
+    watch = new PerformanceObserver((list) => {
+      const entries = list.getEntries() as (PerformanceEntry & { element?: Element | null })[]
+      if (entries.some((e) => e.element === picture)) resolve()
+    })
+    watch.observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  return Promise.race([painted, came]).finally(() => watch?.disconnect())
 }
 
 const named = (list: string | undefined) => (list ?? '').split(' ').filter(Boolean)
@@ -40,14 +55,8 @@ function add<K extends 'link' | 'script'>(tag: K, props: Partial<HTMLElementTagN
   return element
 }
 
-/** Resolves once the stylesheet has loaded or failed: the app runs either way. */
-const settled = (link: HTMLLinkElement) =>
-  new Promise<void>((resolve) => {
-    link.addEventListener('load', () => resolve(), { once: true })
-    link.addEventListener('error', () => resolve(), { once: true })
-  })
-
-function start(): void {
+/** Asks for the app once the served screen is shown; run as the page loads this module. */
+export function start(): void {
   const self = document.getElementById('app-start')
   const entry = self?.dataset.entry
   if (!entry) return
@@ -57,6 +66,7 @@ function start(): void {
     .then(() => {
       for (const href of named(self.dataset.modules)) add('link', { rel: 'modulepreload', href })
       const styles = named(self.dataset.styles).map((href) => add('link', { rel: 'stylesheet', href }))
+      // loaded or failed: the app runs either way
       return Promise.all(styles.map(settled))
     })
     .then(() => add('script', { type: 'module', src: entry }))
