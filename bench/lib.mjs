@@ -100,14 +100,44 @@ export function mainThreadWork(traceFile) {
   return { events, onMain, tasks, busy }
 }
 
+/** The browser's own rendering steps in a trace, by the part of an append they are counted in. */
+const RENDERING = {
+  style: new Set(['UpdateLayoutTree']),
+  layout: new Set(['Layout']),
+  paint: new Set(['PrePaint', 'Paint', 'Layerize', 'Commit']),
+}
+
+/**
+ * Main-thread time in `[from, to)` spent in each rendering part, wherever it ran (in the frame, or forced
+ * by a script reading a size); a step nested in another of its part counts once.
+ */
+function renderingParts(steps, from, to) {
+  const parts = {}
+  for (const [part, names] of Object.entries(RENDERING)) {
+    let sum = 0
+    let end = -Infinity
+    for (const e of steps) {
+      if (!names.has(e.name) || e.ts + e.dur <= from || e.ts >= to || e.ts + e.dur <= end) continue
+      sum += Math.min(to, e.ts + e.dur) - Math.max(from, e.ts, end)
+      end = e.ts + e.dur
+    }
+    parts[part] = sum / 1000
+  }
+  return parts
+}
+
 /**
  * Per append, main-thread busy time in two parts: from the answer's arrival until its cards are in the
  * document (parsing and rendering the records), and from there to the commit of the frame that shows
- * them (style, layout, paint); and the main-thread tasks in that time longer than `longTaskMs`.
- * `pageRequest` finds the page number in a request's address.
+ * them (style, layout, paint); the same time by what it was spent on (the browser's style, layout and
+ * paint steps, and the scripts and DOM work that is the rest); and the main-thread tasks in that time
+ * longer than `longTaskMs`. `pageRequest` finds the page number in a request's address.
  */
 export function appendTimes(traceFile, pageRequest, pageSize, longTaskMs = 50) {
   const { events, onMain, tasks, busy } = mainThreadWork(traceFile)
+  const steps = events
+    .filter((e) => onMain(e) && e.ph === 'X' && Object.values(RENDERING).some((n) => n.has(e.name)))
+    .sort((a, b) => a.ts - b.ts)
   const paints = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'Paint').map((e) => e.ts)
   const pageOfRequest = new Map()
   for (const e of events) {
@@ -120,7 +150,16 @@ export function appendTimes(traceFile, pageRequest, pageSize, longTaskMs = 50) {
     const page = e.name === 'ResourceFinish' ? pageOfRequest.get(e.args?.data?.requestId) : undefined
     if (page) arrived.set(page, e.ts)
   }
-  const times = { records: [], frame: [], total: [], longTasks: [] }
+  const times = {
+    records: [],
+    frame: [],
+    total: [],
+    longTasks: [],
+    style: [],
+    layout: [],
+    paint: [],
+    script: [],
+  }
   for (const mark of events.filter((e) => /^cards-\d+$/.test(e.name ?? '') && e.ph !== 'E')) {
     const from = arrived.get(Number(mark.name.slice(6)) / pageSize)
     const paint = paints.find((ts) => ts >= mark.ts)
@@ -133,6 +172,9 @@ export function appendTimes(traceFile, pageRequest, pageSize, longTaskMs = 50) {
     times.records.push(busy(from, split))
     times.frame.push(busy(split, end))
     times.total.push(busy(from, end))
+    const parts = renderingParts(steps, from, end)
+    for (const part of Object.keys(RENDERING)) times[part].push(parts[part])
+    times.script.push(busy(from, end) - parts.style - parts.layout - parts.paint)
     for (const t of tasks)
       if (t.ts < end && t.ts + t.dur > from && t.dur / 1000 > longTaskMs) times.longTasks.push(t.dur / 1000)
   }

@@ -2,7 +2,8 @@
 // built from the same code with the window off (every card in the document), alternating run by run,
 // without throttling and at 4x CPU. For each page appended it reads from a Chromium trace the main-thread
 // time from the page's answer arriving until the frame that shows its cards is committed (parsing,
-// rendering, style, layout, paint), and the long tasks (over 50 ms) in that time; at the end, the nodes in
+// rendering, style, layout, paint), that time by kind (scripts and DOM work, style, layout, paint and
+// compositing, wherever they ran), and the long tasks (over 50 ms) in that time; at the end, the nodes in
 // the document. Ratios are windowed against the baseline of the same run.
 // Expects app/dist built with `npm run build:sandbox -w app` (it builds the baseline itself); run it
 // through `npm run bench` (or `node --import tsx bench/longList.mjs`; RUNS=n for another number of runs).
@@ -113,6 +114,10 @@ try {
     max: median(runs.map((r) => Math.max(...r.total))),
     records: median(runs.map((r) => median(r.records))),
     frame: median(runs.map((r) => median(r.frame))),
+    script: median(runs.map((r) => median(r.script))),
+    style: median(runs.map((r) => median(r.style))),
+    layout: median(runs.map((r) => median(r.layout))),
+    paint: median(runs.map((r) => median(r.paint))),
     longTasks: median(runs.map((r) => r.longTasks.length)),
     longest: median(runs.map((r) => Math.max(0, ...r.longTasks))),
     nodes: median(runs.map((r) => r.nodes)),
@@ -134,6 +139,9 @@ try {
         `  append, main thread (answer in → frame committed): median ${fmt(s.total)}, max ${fmt(s.max)}`,
       )
       console.log(`    records into the document ${fmt(s.records)}; style, layout and paint ${fmt(s.frame)}`)
+      console.log(
+        `    by kind: scripts and DOM ${fmt(s.script)}, style ${fmt(s.style)}, layout ${fmt(s.layout)}, paint and compositing ${fmt(s.paint)}`,
+      )
       console.log(
         `  long tasks (> ${LONG_TASK_MS} ms) while appending: ${s.longTasks}, longest ${fmt(s.longest)}`,
       )
