@@ -20,7 +20,22 @@ export async function getJsonObject(
   url: URL,
   { timeoutMs, maxBytes }: BoundedGet,
 ): Promise<Record<string, unknown>> {
-  const signal = AbortSignal.timeout(timeoutMs)
+  // A timer of our own rather than AbortSignal.timeout, whose timer holds its signal only weakly: the
+  // deadline must hold through the body's read, whatever the collector does meanwhile.
+  const deadline = new AbortController()
+  const timer = setTimeout(() => deadline.abort(), timeoutMs)
+  try {
+    return await readJsonObject(url, deadline.signal, maxBytes)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function readJsonObject(
+  url: URL,
+  signal: AbortSignal,
+  maxBytes: number,
+): Promise<Record<string, unknown>> {
   const failed = (error: unknown): never => {
     if (error instanceof OutsideError) throw error
     throw new OutsideError(signal.aborted ? 'timeout' : 'unreachable')
