@@ -1,4 +1,5 @@
 import type { Context } from '../context.js'
+import { onConnection, preparedOnce } from '../db/connection.js'
 import { randomToken, sha256 } from './secrets.js'
 
 /** How often a token's last use is written down: its lifetime slides, but not with a write per request. */
@@ -15,20 +16,27 @@ export async function issueToken(ctx: Context, userId: number): Promise<string> 
   return token
 }
 
+// Most requests carry a token: looked up by a statement prepared once, read afresh every time, so a
+// token revoked by any process stops working at once.
+const owners = preparedOnce((sqlite) =>
+  sqlite
+    .prepare('SELECT user_id, last_used_at FROM tokens WHERE token_hash = ? AND last_used_at > ?')
+    .raw(true),
+)
+
 /** The user a token belongs to, or null for an unknown, revoked or lapsed one. Using it keeps it alive. */
 export async function tokenOwner(ctx: Context, token: string): Promise<number | null> {
   const now = ctx.now()
   const hash = sha256(token)
-  const row = await ctx.db
-    .selectFrom('tokens')
-    .select(['user_id', 'last_used_at'])
-    .where('token_hash', '=', hash)
-    .where('last_used_at', '>', now - ctx.tokenTtlMs)
-    .executeTakeFirst()
+  const row = await onConnection(
+    ctx.db,
+    (sqlite) => owners(sqlite).get(hash, now - ctx.tokenTtlMs) as [number, number] | undefined,
+  )
   if (!row) return null
-  if (now - row.last_used_at > TOUCH_EVERY_MS)
+  const [userId, lastUsedAt] = row
+  if (now - lastUsedAt > TOUCH_EVERY_MS)
     await ctx.db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
-  return row.user_id
+  return userId
 }
 
 /** Sign-out: the token stops working everywhere at once. */
