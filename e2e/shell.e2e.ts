@@ -67,6 +67,17 @@ test.describe('app shell', () => {
     await expect(page.locator('section[data-route="pages/index/index"]')).toContainText('长沙市')
   })
 
+  test('every city of the full list is a button the keyboard reaches', async ({ page }) => {
+    await page.goto('/#/pages/cityList/cityList')
+    const all = page.getByRole('list', { name: '所有城市' })
+    await expect(all.getByRole('button')).toHaveCount(34 + 367)
+    const changsha = all.getByRole('button', { name: '长沙市' })
+    await changsha.focus()
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.locator('section[data-route="pages/index/index"]')).toContainText('长沙市')
+  })
+
   test('a signed call without a token lands on the sign-in screen', async ({ page }) => {
     await page.goto('/#/pages/me/me')
     await expect(page.getByText('请先登录')).toBeVisible()
