@@ -57,6 +57,7 @@ import { merchantReview } from './services/merchantApplications.js'
 import { startAutoReview } from './services/review.js'
 import { topicReview } from './services/topics.js'
 import { createWechatSignIn, type WechatSettings } from './services/wechatSignIn.js'
+import { keepPoints } from './services/nearestGoods.js'
 
 const DEFAULT_PUBLIC_URL = 'http://localhost:8080'
 const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600_000
@@ -145,6 +146,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   fs.mkdirSync(path.join(opts.imageDir, INCOMING_DIR), { recursive: true })
   const stopHousekeeping = startHousekeeping(ctx, app.log)
   app.addHook('onClose', async () => stopHousekeeping())
+  app.addHook('onReady', () => keepPoints(ctx))
   await app.register(fastifyStatic, {
     root: path.resolve(opts.imageDir),
     prefix: '/images/',

@@ -67,6 +67,11 @@ function pointsOf(sqlite: BetterSqlite3.Database): Points {
   return points
 }
 
+/** Reads the points ahead, so that the first listing after a start does not wait for them. */
+export function keepPoints(ctx: Context): Promise<void> {
+  return onConnection(ctx.db, (sqlite) => void pointsOf(sqlite))
+}
+
 /** Every good within the radius, with its distance. */
 function within(p: Points, lat: number, lng: number, radius: number): { id: number; km: number }[] {
   const box = boundingBox(lat, lng, radius)
