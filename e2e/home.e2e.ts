@@ -127,6 +127,36 @@ test.describe('home page', () => {
     await expect(cards(page).first()).toBeInViewport()
   })
 
+  test('a short list drawn whole draws the cards an append brings below the view in the frames after, keeping their space', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await closeNotice(page)
+    await expect(cards(page)).toHaveCount(10)
+    // what the document holds when the second page is in the list: read in the same turn as the rows
+    const atAppend = home(page).evaluate(
+      (screen) =>
+        new Promise<{ cards: number; height: number }>((resolve) => {
+          const list = screen.querySelector<HTMLElement>('.paged-list')
+          const scroller = screen.querySelector<HTMLElement>('.page__scroll')
+          if (!list || !scroller) throw new Error('no list')
+          new MutationObserver((_, watch) => {
+            if (list.dataset.rows !== '20') return
+            watch.disconnect()
+            resolve({ cards: screen.querySelectorAll('.goods-card').length, height: scroller.scrollHeight })
+          }).observe(list, { attributes: true, attributeFilter: ['data-rows'] })
+        }),
+    )
+    await scrollToEnd(page)
+    const first = await atAppend
+    expect(first.cards).toBeLessThan(20)
+    await expect(cards(page)).toHaveCount(20)
+    const height = await home(page)
+      .locator('.page__scroll')
+      .evaluate((el) => el.scrollHeight)
+    expect(Math.abs(height - first.height)).toBeLessThan(150)
+  })
+
   test('at the end of a long list the view stays where it was while the last cards are drawn and the next page comes in', async ({
     page,
   }) => {

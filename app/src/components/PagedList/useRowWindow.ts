@@ -81,6 +81,13 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
   const admitted = ref(0)
   let admitting = false
   let closed = false
+  function later(then: () => void): void {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!closed) then()
+      }),
+    )
+  }
   function extract(range: Range): number[] {
     const wanted = defaultRangeExtractor(range)
     const now = wanted.filter((i) => (i >= range.startIndex && i <= range.endIndex) || drawnOnce.has(i))
@@ -89,14 +96,11 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
     const next = waiting.find((i) => i > range.endIndex) ?? waiting.at(-1)
     if (next !== undefined && !admitting) {
       admitting = true
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          admitting = false
-          if (closed) return
-          drawnOnce.add(next)
-          admitted.value += 1
-        }),
-      )
+      later(() => {
+        admitting = false
+        drawnOnce.add(next)
+        admitted.value += 1
+      })
     }
     return now
   }
@@ -169,13 +173,43 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
     return before && before.length === rows.length && before.every((r, i) => r === rows[i]) ? before : rows
   }
 
+  // A list drawn whole takes the blocks an append brings below the view the same way: one per frame
+  // after the frame that shows the view, the list keeping their space meanwhile.
+  let appending = false
+  function wholeList(placed: boolean): number[] {
+    let upTo = count.value
+    if (placed) {
+      upTo = 0
+      while (upTo < count.value && drawnOnce.has(upTo)) upTo += 1
+      if (upTo < count.value && !appending) {
+        appending = true
+        const next = upTo
+        later(() => {
+          appending = false
+          drawnOnce.add(next)
+          admitted.value += 1
+        })
+      }
+    }
+    const list = Array.from({ length: upTo }, (_, i) => i)
+    for (const i of list) drawnOnce.add(i)
+    return list
+  }
+  /** The space kept for the blocks from `from` on, not drawn yet. */
+  function waitingSpace(from: number): number {
+    let space = 0
+    for (let i = from; i < count.value; i++)
+      space += virtualizer.value.itemSizeCache.get(keyOf(i)) ?? estimate(i)
+    return space
+  }
+
   const blocks = computed(() => {
     const all = items.value
     const v = virtualizer.value
-    const shown = WINDOWED && count.value * BLOCK > WHOLE ? v.getVirtualItems() : []
-    const indexes = shown.length
-      ? shown.map((b) => b.index)
-      : Array.from({ length: count.value }, (_, i) => i)
+    const windowed = WINDOWED && count.value * BLOCK > WHOLE
+    const inView = WINDOWED ? v.getVirtualItems() : []
+    const shown = windowed ? inView : []
+    const indexes = shown.length ? shown.map((b) => b.index) : wholeList(inView.length > 0)
     const first = shown[0]
     const last = shown.at(-1)
     const list = indexes.map((index): RowBlock<T> => ({ index, items: rowsOf(all, index) }))
@@ -183,7 +217,7 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
     return {
       list,
       before: first ? first.start - margin.value : 0,
-      after: last ? v.getTotalSize() - (last.end - margin.value) : 0,
+      after: last ? v.getTotalSize() - (last.end - margin.value) : waitingSpace(indexes.length),
     }
   })
 
