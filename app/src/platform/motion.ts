@@ -4,7 +4,7 @@ import { stack } from './stack'
 /**
  * Screen motion, as phones do it: a screen opened above slides in from the right, a back step slides it
  * out, and everything else (tabs, relaunch, a link the app starts on) changes at once. With reduced motion
- * asked for, nothing moves. These are the enter and leave steps of the screens' transition group.
+ * asked for, nothing moves. These are the enter and leave steps of the drawn screens (see screenPresence).
  */
 const DURATION = 250
 const EASING = 'cubic-bezier(0.2, 0.8, 0.3, 1)'
