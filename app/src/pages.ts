@@ -1,4 +1,3 @@
-import { staticAsset } from '@/api/appPictures'
 import type { PageRoute, RouteTable, ScreenLoader, TabItem } from '@/platform/routes'
 import { buildUrl } from '@/platform/url'
 
@@ -113,16 +112,47 @@ const TAB_BAR = {
   borderStyle: 'black',
   height: '50px',
   list: [
-    { text: '首页', pagePath: 'pages/index/index', icon: 'index1' },
-    { text: '分类', pagePath: 'pages/classify/classify', icon: 'classfiy' },
-    { text: '人才交流中心', pagePath: 'pages/talentMarket/talentMarket', icon: 'talentMarket' },
-    { text: '圈子', pagePath: 'pages/friendCircle/friendCircle', icon: 'friend1' },
-    { text: '我的', pagePath: 'pages/me/me', icon: 'me1' },
-  ].map(({ icon, ...t }): TabItem => ({
-    ...t,
-    icon: staticAsset(`static/image/${icon}_n.svg`),
-    selectedIcon: staticAsset(`static/image/${icon}.svg`),
-  })),
+    {
+      text: '首页',
+      pagePath: 'pages/index/index',
+      icon: ['M4 11.5 12 4l8 7.5V20a1 1 0 0 1-1 1h-4.5v-6h-5v6H5a1 1 0 0 1-1-1z'],
+    },
+    {
+      text: '分类',
+      pagePath: 'pages/classify/classify',
+      icon: [
+        'M5.5 4h4a1.5 1.5 0 0 1 1.5 1.5v4a1.5 1.5 0 0 1 -1.5 1.5h-4a1.5 1.5 0 0 1 -1.5 -1.5v-4a1.5 1.5 0 0 1 1.5 -1.5z',
+        'M14.5 4h4a1.5 1.5 0 0 1 1.5 1.5v4a1.5 1.5 0 0 1 -1.5 1.5h-4a1.5 1.5 0 0 1 -1.5 -1.5v-4a1.5 1.5 0 0 1 1.5 -1.5z',
+        'M5.5 13h4a1.5 1.5 0 0 1 1.5 1.5v4a1.5 1.5 0 0 1 -1.5 1.5h-4a1.5 1.5 0 0 1 -1.5 -1.5v-4a1.5 1.5 0 0 1 1.5 -1.5z',
+        'M13 16.5a3.5 3.5 0 1 0 7 0a3.5 3.5 0 1 0 -7 0z',
+      ],
+    },
+    {
+      text: '人才交流中心',
+      pagePath: 'pages/talentMarket/talentMarket',
+      icon: [
+        'M5.8 8a3.2 3.2 0 1 0 6.4 0a3.2 3.2 0 1 0 -6.4 0z',
+        'M3 20c0-3.6 2.7-6 6-6s6 2.4 6 6z',
+        'M14.5 9a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0 -5 0z',
+        'M15.5 14.2c3 .2 5.5 2.4 5.5 5.8h-4',
+      ],
+    },
+    {
+      text: '圈子',
+      pagePath: 'pages/friendCircle/friendCircle',
+      icon: [
+        'M4 6a2 2 0 0 1 2-2h12a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-7l-4.5 3.5V17H6a2 2 0 0 1-2-2z',
+        'M8.1 10.5a0.9 0.9 0 1 0 1.8 0a0.9 0.9 0 1 0 -1.8 0z',
+        'M11.1 10.5a0.9 0.9 0 1 0 1.8 0a0.9 0.9 0 1 0 -1.8 0z',
+        'M14.1 10.5a0.9 0.9 0 1 0 1.8 0a0.9 0.9 0 1 0 -1.8 0z',
+      ],
+    },
+    {
+      text: '我的',
+      pagePath: 'pages/me/me',
+      icon: ['M8 8a4 4 0 1 0 8 0a4 4 0 1 0 -8 0z', 'M4 21c0-4.4 3.6-7.5 8-7.5s8 3.1 8 7.5z'],
+    },
+  ] satisfies TabItem[],
 }
 
 const WINDOW = {

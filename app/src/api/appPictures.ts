@@ -1,6 +1,5 @@
-// Pictures supplied with the app are named "static/image/<name>" the way the tab bar and the backend's
-// bar list name them (the build gives each file its own hashed address). A file of its own: the tab bar
-// is drawn by the entry script, which carries this and not the rest of `pictures`.
+// Pictures supplied with the app are named "static/image/<name>" the way the backend's bar list names them
+// (the build gives each file its own hashed address).
 
 const files = import.meta.glob<string>('../static/image/*', { eager: true, query: '?url', import: 'default' })
 

@@ -16,9 +16,8 @@ export interface PageRoute {
 export interface TabItem {
   text: string
   pagePath: string
-  /** picture addresses, already resolved */
-  icon: string
-  selectedIcon: string
+  /** the icon's outlines (path data, 24 by 24), drawn in the tab bar's idle and chosen colours */
+  icon: readonly string[]
 }
 
 export interface TabBarLook {
