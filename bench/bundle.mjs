@@ -1,12 +1,11 @@
 // The client's weight and the home tab's Lighthouse figures beside a blank Vue 3 page built the same way.
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
 import { build, minifySync } from 'vite'
-import { chromiumPath, freePort, median, root, serveStatic, startServer } from './lib.mjs'
+import { lighthouseRun } from './lighthouse.mjs'
+import { median, root, serveStatic, startServer } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const out = mkdtempSync(join(tmpdir(), 'korvand-bundle-'))
@@ -110,54 +109,17 @@ function weigh(dir) {
   }
 }
 
-/** One Lighthouse mobile run (simulated throttling) with the first-start consent already given. */
-async function lighthouseRun(url) {
-  const port = await freePort()
-  const context = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'korvand-lh-')), {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      `--remote-debugging-port=${port}`,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  })
-  try {
-    const page = await context.newPage()
-    await page.goto(url)
-    await page.evaluate(() => localStorage.setItem('korvand:privacyConsent', 'true'))
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.clearBrowserCache')
-    await page.close()
-    const result = await lighthouse(url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      disableStorageReset: true,
-    })
-    const audit = (id) => result.lhr.audits[id].numericValue
-    if (process.env.BENCH_DUMP && url.includes('#/')) {
-      const { writeFileSync } = await import('node:fs')
-      writeFileSync(process.env.BENCH_DUMP, JSON.stringify(result.lhr))
-    }
-    const lcpItem = result.lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]
-    return {
-      lcpElement: lcpItem?.node?.snippet ?? '',
-      score: Math.round(result.lhr.categories.performance.score * 100),
-      fcp: audit('first-contentful-paint'),
-      lcp: audit('largest-contentful-paint'),
-      tbt: audit('total-blocking-time'),
-    }
-  } finally {
-    await context.close()
-  }
+/** A Lighthouse run of the page, with its LCP element; BENCH_DUMP keeps a screen's whole report. */
+async function homeRun(url) {
+  const { lhr, ...figures } = await lighthouseRun(url)
+  if (process.env.BENCH_DUMP && url.includes('#/')) writeFileSync(process.env.BENCH_DUMP, JSON.stringify(lhr))
+  const lcpItem = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]
+  return { lcpElement: lcpItem?.node?.snippet ?? '', ...figures }
 }
 
 async function measure(url) {
   const runs = []
-  for (let i = 0; i < RUNS; i += 1) runs.push(await lighthouseRun(url))
+  for (let i = 0; i < RUNS; i += 1) runs.push(await homeRun(url))
   return {
     ...Object.fromEntries(['score', 'fcp', 'lcp', 'tbt'].map((k) => [k, median(runs.map((r) => r[k]))])),
     lcpElement: runs[0].lcpElement,

@@ -7,10 +7,10 @@
 import { cpSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
-import { CHANGSHA, PHONE, chromiumPath, freePort, median, root, serveStatic, startServer } from './lib.mjs'
+import { lighthouseRun } from './lighthouse.mjs'
+import { CHANGSHA, PHONE, chromiumPath, median, root, serveStatic, startServer } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const out = mkdtempSync(join(tmpdir(), 'korvand-served-'))
@@ -47,40 +47,6 @@ async function copyFirstBanner(backend) {
   const photo = await fetch(`${backend}/images/${index.banners[0].image}`)
   if (!photo.ok) throw new Error(`no first banner: ${photo.status}`)
   writeFileSync(join(out, 'blankPhoto/photo.jpg'), Buffer.from(await photo.arrayBuffer()))
-}
-
-/** One Lighthouse mobile run with the first-start consent already given and an empty cache. */
-async function lighthouseRun(url) {
-  const port = await freePort()
-  const context = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'korvand-lh-')), {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--no-first-run'],
-  })
-  try {
-    const page = await context.newPage()
-    await page.goto(url)
-    await page.evaluate(() => localStorage.setItem('korvand:privacyConsent', 'true'))
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.clearBrowserCache')
-    await page.close()
-    const { lhr } = await lighthouse(url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      disableStorageReset: true,
-    })
-    const audit = (id) => lhr.audits[id].numericValue
-    return {
-      score: Math.round(lhr.categories.performance.score * 100),
-      fcp: audit('first-contentful-paint'),
-      lcp: audit('largest-contentful-paint'),
-      tbt: audit('total-blocking-time'),
-    }
-  } finally {
-    await context.close()
-  }
 }
 
 /** Runs in the page before its scripts: records the LCP entries and the layout shifts. */
@@ -163,8 +129,10 @@ const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
   const runs = Object.fromEntries(targets.map(([name]) => [name, []]))
   for (let i = 0; i < RUNS; i += 1)
-    for (const [name, url] of targets)
-      runs[name].push({ ...(await lighthouseRun(url)), seen: await observedRun(browser, url) })
+    for (const [name, url] of targets) {
+      const { score, fcp, lcp, tbt } = await lighthouseRun(url)
+      runs[name].push({ score, fcp, lcp, tbt, seen: await observedRun(browser, url) })
+    }
   const m = (name, pick) => median(runs[name].map(pick))
   const baseOf = (name) => ({ lcp: m(name, (r) => r.lcp), seen: m(name, (r) => r.seen.lcp) })
   const base = baseOf('blank Vue')
