@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { freePort, median } from './lib.mjs'
 import { monotonicUs, summarizeProfiles } from './cpuProfile.mjs'
+import { seededRandom } from '../server/src/db/seededRandom.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const GOODS = Number(process.env.BENCH_GOODS ?? 100_000)
@@ -37,23 +38,13 @@ const CITIES = JSON.parse(readFileSync(join(root, 'server/src/db/data/regions.js
   (c) => c.geocode,
 )
 
-/** A small seeded generator, so that every run asks the same mix. */
-function random(seed) {
-  let a = seed
-  return () => {
-    a = (a + 0x6d2b79f5) | 0
-    let t = Math.imul(a ^ (a >>> 15), 1 | a)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 /**
  * The listing requests of one load: a position within the seeded goods' spread around a city, page n
  * about as often as 1/n (most people stop at the first), the viewers taking turns.
  */
 function listingRequests(tokens) {
-  const next = random(18)
+  // seeded, so that every run asks the same mix
+  const next = seededRandom(18)
   const weights = Array.from({ length: PAGES }, (_, i) => 1 / (i + 1))
   const sum = weights.reduce((a, b) => a + b)
   const viewers = [null, ...tokens]

@@ -1,3 +1,4 @@
+import { seededRandom } from './seededRandom.js'
 import type { Insertable } from 'kysely'
 import type { Db } from './connection.js'
 import type { GoodsTable, UserTable } from './schema.js'
@@ -34,17 +35,6 @@ import {
 const MERCHANT_COUNT = 50
 const FIRST_MERCHANT_ID = 8
 const BATCH = 500
-
-/** Small deterministic generator so every seed of the same size is the same data. */
-function prng(seed: number) {
-  let a = seed
-  return () => {
-    a = (a + 0x6d2b79f5) | 0
-    let t = Math.imul(a ^ (a >>> 15), 1 | a)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 async function insertBatched<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) {
   for (let i = 0; i < rows.length; i += BATCH) await insert(rows.slice(i, i + BATCH))
@@ -86,7 +76,8 @@ function merchantUsers(now: number, regions: Regions): Insertable<UserTable>[] {
 }
 
 function goodsRows(count: number, now: number, regions: Regions): Insertable<GoodsTable>[] {
-  const rand = prng(20261220)
+  // the same seed, so every seed of the same size is the same data
+  const rand = seededRandom(20261220)
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)]!
   const places = regions.cities.filter((c) => c.geocode)
   const seconds: SecondLevel[] = CATEGORIES.flatMap((c) => c.children).filter((c) => !c.empty)
