@@ -25,6 +25,15 @@ async function scrollToEnd(page: Page): Promise<void> {
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
+/** Scrolls to the end again and again until the list holds at least `count` records. */
+async function scrollUntilRows(page: Page, count: number): Promise<void> {
+  while ((await rows(page)) < count) {
+    const before = await rows(page)
+    await scrollToEnd(page)
+    await expect.poll(() => rows(page)).toBeGreaterThan(before)
+  }
+}
+
 async function closeNotice(page: Page): Promise<Locator> {
   const dialog = page.getByRole('dialog', { name: '通知' })
   await expect(dialog).toBeVisible()
@@ -112,11 +121,7 @@ test.describe('home page', () => {
     await page.goto('/')
     await closeNotice(page)
     await expect(cards(page).first()).toBeVisible()
-    while ((await rows(page)) < 100) {
-      const before = await rows(page)
-      await scrollToEnd(page)
-      await expect.poll(() => rows(page)).toBeGreaterThan(before)
-    }
+    await scrollUntilRows(page, 100)
     expect(await cards(page).count()).toBeLessThan(50)
     await expect(home(page).getByText('没有更多了~~')).toHaveCount(0)
 
@@ -164,11 +169,7 @@ test.describe('home page', () => {
     await closeNotice(page)
     await expect(cards(page).first()).toBeVisible()
     // 100 rows: the last block of the window holds a single card
-    while ((await rows(page)) < 100) {
-      const before = await rows(page)
-      await scrollToEnd(page)
-      await expect.poll(() => rows(page)).toBeGreaterThan(before)
-    }
+    await scrollUntilRows(page, 100)
     const scroller = home(page).locator('.page__scroll')
     const frames = () =>
       page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
