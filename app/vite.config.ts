@@ -66,7 +66,8 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 // The home tab's data is asked for while the scripts are still arriving; the screen's own request then
 // takes the answer from the browser instead of waiting for a round trip of its own.
 function preloadHomeData(env: Record<string, string>): Plugin {
-  const base = env.VITE_API_BASE ? env.VITE_API_BASE.replace(/\/?$/, '/') : ''
+  // Beside its own backend, from the root: the same page answers every screen address (/pages/...).
+  const base = env.VITE_API_BASE ? env.VITE_API_BASE.replace(/\/?$/, '/') : '/'
   const address = `${base}api/index`
   return {
     name: 'korvand-preload-home-data',

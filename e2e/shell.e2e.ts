@@ -23,10 +23,16 @@ test.describe('app shell', () => {
     await expect(page.locator('nav.tab-bar')).toBeVisible()
   })
 
-  test('a screen address written as a path opens that screen', async ({ page }) => {
+  test('a screen address written as a path opens that screen and asks only for real addresses', async ({
+    page,
+  }) => {
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
     await page.goto('/pages/cityList/cityList')
     await expect(topTitle(page)).toHaveText('城市列表')
     await expect(page).toHaveURL(/\/#\/pages\/cityList\/cityList$/)
+    // the page's own files and answers are asked for from the root, not beside the path
+    expect(asked.filter((p) => p.startsWith('/pages/'))).toEqual(['/pages/cityList/cityList'])
   })
 
   test('the city list searches and announces the chosen entry to the home page', async ({ page }) => {

@@ -19,7 +19,7 @@ const TEMPLATE = `<!doctype html>
     <title>app</title>
     <script type="module" crossorigin src="/assets/index-1.js"></script>
     <link rel="stylesheet" crossorigin href="/assets/index-1.css">
-    <link rel="preload" href="api/index" as="fetch" crossorigin="anonymous">
+    <link rel="preload" href="/api/index" as="fetch" crossorigin="anonymous">
     <link rel="modulepreload" crossorigin="" href="/assets/home-1.js">
     <link rel="preload" as="style" crossorigin="" href="/assets/home-1.css">
   </head>
