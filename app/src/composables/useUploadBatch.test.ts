@@ -1,10 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '@/platform/types'
 import { deferred, installFakePlatform } from '@test/fakePlatform'
 import { mountScreen } from '@test/mountScreen'
 import { useUploadBatch } from './useUploadBatch'
+
+const picture = (name: string) => new File([new Uint8Array([1])], `${name}.png`, { type: 'image/png' })
 
 function uploader() {
   let batch!: ReturnType<typeof useUploadBatch>
@@ -26,10 +28,19 @@ describe('upload batch', () => {
       answers.push(d)
       return d.promise
     })
+    const created: string[] = []
+    const released: string[] = []
+    const create = URL.createObjectURL.bind(URL)
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((file) => {
+      const local = create(file)
+      created.push(local)
+      return local
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((local) => void released.push(local))
     const { Screen, batch } = uploader()
     await mountScreen('pages/me/business/business', Screen)
 
-    batch().upload(['blob:front', 'blob:back'])
+    batch().upload([picture('front'), picture('back')])
     answers[1]!.resolve({ statusCode: 200, data: { path: 'topic/back.png' } })
     await flushPromises()
     answers[0]!.resolve({ statusCode: 200, data: { path: 'topic/front.png' } })
@@ -39,7 +50,7 @@ describe('upload batch', () => {
       'https://img.test/topic/back.png',
     ])
 
-    batch().upload(['blob:a', 'blob:b'])
+    batch().upload([picture('a'), picture('b')])
     expect(batch().pictures.value).toEqual([])
     answers[2]!.resolve({ statusCode: 200, data: {} })
     await flushPromises()
@@ -53,5 +64,8 @@ describe('upload batch', () => {
       '上传失败请重新上传',
       '上传成功',
     ])
+    // every local address is released, the replaced batch's too
+    expect(new Set(created).size).toBe(4)
+    expect([...released].sort()).toEqual([...created].sort())
   })
 })

@@ -8,7 +8,8 @@ import { AppCommon } from '@/utils/appCommon'
 /**
  * Uploads every picked picture at once and lists their addresses in the order they were picked, not
  * in the order the answers come back (an identity card's front stays first). A new batch replaces the
- * list; late answers of an older batch are dropped.
+ * list; late answers of an older batch are dropped. Each file's local address is released once its
+ * upload has ended.
  */
 export function useUploadBatch(type = 'topic') {
   const live = useLive()
@@ -16,18 +17,20 @@ export function useUploadBatch(type = 'topic') {
   const uploading = ref(0)
   let generation = 0
 
-  function upload(filePaths: string[]): void {
+  function upload(files: File[]): void {
     const gen = ++generation
-    const slots: string[] = filePaths.map(() => '')
+    const slots: string[] = files.map(() => '')
     pictures.value = []
-    uploading.value = filePaths.length
-    filePaths.forEach((filePath, i) => {
-      void live(ServiceApi.uploadImage(filePath, { type }))
+    uploading.value = files.length
+    files.forEach((file, i) => {
+      const local = URL.createObjectURL(file)
+      void live(ServiceApi.uploadImage(local, { type }))
         .then(
           (body) => text(rec(body).path),
           () => '',
         )
         .then((path) => {
+          URL.revokeObjectURL(local)
           if (gen !== generation) return
           uploading.value -= 1
           if (!path) return AppCommon.showToast('上传失败请重新上传')
