@@ -44,7 +44,8 @@ test.describe('legal services', () => {
     await expect(details).toContainText('手机号 ：13700000101')
     await expect(details.getByRole('tab', { selected: true })).toHaveText('律师简介')
     await expect(details.locator('.rich-text')).toContainText('执业十二年')
-    await details.getByRole('tab', { name: '专业领域' }).click()
+    // the tabs are reached and chosen by keyboard too
+    await details.getByRole('tab', { name: '专业领域' }).press('Enter')
     await expect(details.locator('.rich-text li')).toHaveText([
       '设备买卖合同纠纷',
       '融资租赁合同纠纷',
@@ -58,12 +59,12 @@ test.describe('legal services', () => {
     await expect(page.locator('.van-dialog', { hasText: '开通VIP' })).toHaveCount(0)
   })
 
-  test('a lawyer id that is not a plain number asks for nothing', async ({ page }) => {
+  test('a lawyer id that is not a plain number asks for nothing and says so', async ({ page }) => {
     const asked: string[] = []
     page.on('request', (r) => r.url().includes('/api/lawyers') && asked.push(r.url()))
     await page.goto('/#/pages/me/lawyer/lawyerDetails?id=1%2F..%2F..%2Fuser')
     await expect(page).toHaveURL(/lawyerDetails/)
-    await page.waitForTimeout(500)
+    await expect(page.getByText('律师不存在')).toBeVisible()
     expect(asked).toEqual([])
   })
 })
