@@ -60,7 +60,7 @@ test.describe('home page', () => {
     await closeNotice(page)
 
     await expect(home(page).locator('.swiper-me .van-swipe-item')).toHaveCount(body.banners.length)
-    await expect(home(page).locator('.van-notice-bar')).toContainText(`1. ${body.message[0].title}`)
+    await expect(home(page).locator('.notice-line')).toContainText(`1. ${body.message[0].title}`)
     await expect(home(page).locator('.home__icon')).toHaveText([
       '团购',
       '招标信息',
@@ -202,6 +202,45 @@ test.describe('home page', () => {
     await expect.poll(() => rows(page)).toBe(110)
     await frames()
     expect(Math.abs((await at()).top - settled.top)).toBeLessThanOrEqual(1)
+  })
+
+  test('the notice line holds still while out of sight, scrolled away or covered, and goes on from where it stopped', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await closeNotice(page)
+    const line = home(page).locator('.notice-line__content')
+    const motion = () =>
+      line.evaluate((el) => {
+        const [run] = el.getAnimations()
+        return { state: run?.playState, at: Number(run?.currentTime ?? 0) }
+      })
+    // past its pause at the start, moving
+    await expect.poll(async () => (await motion()).at, { timeout: 10_000 }).toBeGreaterThan(1500)
+    expect((await motion()).state).toBe('running')
+    const scroller = home(page).locator('.page__scroll')
+
+    const away: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+      [
+        'scrolled out of view',
+        () => scroller.evaluate((el) => el.scrollTo({ top: 1200 })),
+        () => scroller.evaluate((el) => el.scrollTo({ top: 0 })),
+      ],
+      [
+        'covered by the region list',
+        () => home(page).locator('.home__city').click(),
+        () => page.locator('section.page:not([inert])').getByRole('button', { name: '返回' }).click(),
+      ],
+    ]
+    for (const [how, leave, back] of away) {
+      await leave()
+      await expect.poll(async () => (await motion()).state, how).toBe('paused')
+      const stopped = (await motion()).at
+      await back()
+      await expect.poll(async () => (await motion()).state, how).toBe('running')
+      // not started afresh
+      expect((await motion()).at, how).toBeGreaterThanOrEqual(stopped)
+    }
   })
 
   test('"附近信息" lists the nearest offers first, with their distances', async ({ page }) => {

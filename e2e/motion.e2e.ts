@@ -15,7 +15,7 @@ interface Slide {
   drawn: string[]
 }
 
-/** Records every animation a screen starts: its route, where it moves from and to, what is drawn beside it. */
+/** Records every slide of a screen: its route, where it moves from and to, what is drawn beside it. */
 async function recordSlides(page: Page): Promise<() => Promise<Slide[]>> {
   await page.addInitScript(() => {
     const seen: Slide[] = ((window as unknown as { slides: Slide[] }).slides = [])
@@ -23,6 +23,8 @@ async function recordSlides(page: Page): Promise<() => Promise<Slide[]>> {
     Element.prototype.animate = function (frames, options) {
       const a = animate.call(this, frames, options)
       const el = this as HTMLElement
+      // what moves inside a screen (a notice line) is not a slide
+      if (!el.matches('section.page')) return a
       const [first, last] = [(frames as Keyframe[])[0], (frames as Keyframe[]).at(-1)]
       const slide = {
         route: el.dataset.route ?? '',
@@ -50,7 +52,14 @@ async function openDetails(page: Page, server: RunningServer): Promise<void> {
 }
 
 const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.matches('section.page'),
+      ),
+  )
 
 test.describe('screen motion', () => {
   test.use({ reducedMotion: 'no-preference' })

@@ -84,7 +84,7 @@ describe('home page', () => {
     const { wrapper } = await open()
     expect(wrapper.find('.home__city').text()).toBe('长沙市')
     expect(wrapper.findAll('.swiper-me .van-swipe-item')).toHaveLength(2)
-    expect(wrapper.find('.van-notice-bar').text()).toBe('1. A       2. B       3. C')
+    expect(wrapper.find('.notice-line').text()).toBe('1. A       2. B       3. C')
     expect(wrapper.findAll('.home__icon').map((i) => i.text())).toEqual([
       '团购',
       '招标信息',
@@ -303,7 +303,7 @@ describe('home page', () => {
     })
     const { wrapper } = await open()
     expect(wrapper.findAll('.home__icon')).toHaveLength(4)
-    expect(wrapper.find('.van-notice-bar').exists()).toBe(false)
+    expect(wrapper.find('.notice-line').exists()).toBe(false)
     expect(wrapper.find('.goods-card').exists()).toBe(false)
     expect(wrapper.find('.home__no-location').exists()).toBe(false)
   })
@@ -316,7 +316,7 @@ describe('home page', () => {
     page.pullDownRefresh()
     await flushPromises()
     expect(wrapper.find('.home__city').text()).toBe('长沙市')
-    expect(wrapper.find('.van-notice-bar').text()).toBe('1. A       2. B       3. C')
+    expect(wrapper.find('.notice-line').text()).toBe('1. A       2. B       3. C')
     expect(wrapper.findAll('.home__icon')).toHaveLength(5)
     expect(titles(wrapper)).toEqual(['G1-0', 'G1-1'])
   })
@@ -376,14 +376,14 @@ describe('home page inside a shell', () => {
     const { wrapper } = await open()
     const icons = () => wrapper.findAll('.home__icon').map((i) => i.text())
     expect(icons()).toContain('旧分类')
-    expect(wrapper.find('.van-notice-bar').text()).toBe('1. 旧')
+    expect(wrapper.find('.notice-line').text()).toBe('1. 旧')
     expect(titles(wrapper)).toEqual(['OLD1-0', 'OLD1-1'])
 
     index.resolve({ statusCode: 200, data: home })
     firstPage.resolve({ statusCode: 200, data: goodsPage(1, 3) })
     await flushPromises()
     expect(icons()).toEqual(['团购', '招标信息', '检测服务', '培训课程', '挖掘机'])
-    expect(wrapper.find('.van-notice-bar').text()).toBe('1. A       2. B       3. C')
+    expect(wrapper.find('.notice-line').text()).toBe('1. A       2. B       3. C')
     expect(titles(wrapper)).toEqual(['G1-0', 'G1-1'])
     expect(fake.storage.get('homeIndex')).toEqual(home)
     expect(fake.storage.get('homeFirstPage')).toEqual(goodsPage(1, 3))
