@@ -7,6 +7,7 @@
 // and with the default count, alternating run by run (BENCH_RUNS each), with the medians and their ratios.
 // With BENCH_PROFILE=<dir> (and no BENCH_BASE: profiling slows a server), the one-process run is
 // CPU-profiled into that folder and its costs under load summed up by where they are spent.
+// With BENCH_ONE_PROCESS=1, only the one-process case is measured (quicker while working on it).
 import { execSync, spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -28,6 +29,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const UPLOADS = 150
 const UPLOAD_BYTES = 9_900_000
 const PROFILE_DIR = process.env.BENCH_PROFILE
+const PROCESS_COUNTS = process.env.BENCH_ONE_PROCESS === '1' ? [1] : [1, Number(WORKERS)]
 // The listing's viewers beside nobody, signed in once per seeded file (a phone gets one code a minute): a
 // member, who sees phones, and a user who is not. Each run's uploads are one of them.
 const VIEWER_PHONES = ['13800000001', '13800000003']
@@ -331,7 +333,7 @@ let child
 try {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
-  if (BASE) for (const workers of [1, Number(WORKERS)]) await againstBase(port, workers)
+  if (BASE) for (const workers of PROCESS_COUNTS) await againstBase(port, workers)
   const seeding = Date.now()
   child = start(dir, port)
   await waitUntilUp(url, child, 300_000)
@@ -339,7 +341,7 @@ try {
   const tokens = await signInViewers(url, child)
   await stop(child)
 
-  for (const [run, workers] of [1, Number(WORKERS)].entries()) {
+  for (const [run, workers] of PROCESS_COUNTS.entries()) {
     // A start on the seeded file is the start-up figure that matters.
     const starting = Date.now()
     const profiled = PROFILE_DIR && !BASE && workers === 1

@@ -82,6 +82,34 @@ describe('nearest-first pages', () => {
     }
   })
 
+  // The first circle of a first page has a radius of 5 km. One good lies on its northern edge, just
+  // past the border of a tenth of a degree; another, a little farther, on its eastern edge.
+  it('match measuring every good where one lies on the edge of the circle searched', async () => {
+    const KM_PER_DEGREE = (Math.PI * 6371.0088) / 180
+    const at = { lat: 45.1 - 0.0449645, lng: 89.5 }
+    const ids = (s.sql.prepare('SELECT id FROM goods ORDER BY id LIMIT 11').all() as { id: number }[]).map(
+      (g) => g.id,
+    )
+    const [north, east] = [ids[9]!, ids[10]!]
+    place(
+      ids.map((id, i) =>
+        i < 9
+          ? { id, lat: at.lat + (i + 1) * 0.002, lng: at.lng }
+          : id === north
+            ? { id, lat: at.lat + 4.9999 / KM_PER_DEGREE, lng: at.lng }
+            : {
+                id,
+                lat: at.lat,
+                lng: at.lng + 4.99997 / (KM_PER_DEGREE * Math.cos((at.lat * Math.PI) / 180)),
+              },
+      ),
+    )
+    const expected = measured(at.lat, at.lng).slice(0, 10)
+    expect(expected).toContain(north)
+    expect(expected).not.toContain(east)
+    expect(await page(at.lat, at.lng, 1)).toEqual(expected)
+  })
+
   it('follow goods added and removed by another process from the next request on', async () => {
     const near = { lat: 23.1291, lng: 113.2644 }
     expect(await page(near.lat, near.lng, 1)).toEqual(measured(near.lat, near.lng).slice(0, 10))

@@ -15,16 +15,28 @@ import { migrate } from './migrations.js'
 
 export type Db = Kysely<Database>
 
-const files = new WeakMap<Db, BetterSqlite3.Database>()
+interface Opened {
+  sqlite: BetterSqlite3.Database
+  driver: ImmediateDriver
+}
+const files = new WeakMap<Db, Opened>()
 
 /**
  * Runs `read` on the database's own connection while no query or transaction holds it, for hot paths
- * that keep prepared statements of their own. Not for use inside a transaction, which holds it already.
+ * that keep prepared statements of their own: at once when the connection is free, otherwise once it is
+ * released. Not for use inside a transaction, which holds it already.
  */
 export function onConnection<T>(db: Db, read: (sqlite: BetterSqlite3.Database) => T): Promise<T> {
-  const sqlite = files.get(db)
-  if (!sqlite) throw new Error('not a database opened by openDatabase')
-  return db.connection().execute(async () => read(sqlite))
+  const opened = files.get(db)
+  if (!opened) throw new Error('not a database opened by openDatabase')
+  const { sqlite, driver } = opened
+  if (driver.held) return db.connection().execute(async () => read(sqlite))
+  // Statements run synchronously, so nothing can take the connection while `read` runs.
+  try {
+    return Promise.resolve(read(sqlite))
+  } catch (error) {
+    return Promise.reject(error as Error)
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 500
@@ -56,21 +68,54 @@ export function preparedOnce<S>(prepare: (sqlite: BetterSqlite3.Database) => S) 
   }
 }
 
+const readStatements = preparedOnce((sqlite) => ({
+  begin: sqlite.prepare('BEGIN'),
+  commit: sqlite.prepare('COMMIT'),
+}))
+
+/**
+ * Runs the synchronous `read` in one read transaction: its statements see one state of the file and
+ * share one lock, rather than taking and releasing it each.
+ */
+export function readTogether<T>(sqlite: BetterSqlite3.Database, read: () => T): T {
+  if (sqlite.inTransaction) return read()
+  const { begin, commit } = readStatements(sqlite)
+  begin.run()
+  try {
+    return read()
+  } finally {
+    if (sqlite.inTransaction) commit.run()
+  }
+}
+
 /**
  * Transactions take the write lock when they begin: several server processes may share the file, and a
  * transaction that read first and writes later could otherwise find its snapshot stale and fail.
  */
 class ImmediateDriver extends SqliteDriver {
+  /** Whether a query or transaction holds the connection (from acquiring it until its release). */
+  held = false
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection()
+    this.held = true
+    return connection
+  }
+  override async releaseConnection(): Promise<void> {
+    this.held = false
+    await super.releaseConnection()
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 }
 class ImmediateDialect extends SqliteDialect {
-  constructor(private readonly database: SqliteDatabase) {
+  readonly driver: ImmediateDriver
+  constructor(database: SqliteDatabase) {
     super({ database })
+    this.driver = new ImmediateDriver({ database })
   }
   override createDriver() {
-    return new ImmediateDriver({ database: this.database })
+    return this.driver
   }
 }
 
@@ -103,7 +148,8 @@ export function openDatabase(file: string): Db {
   migrate(sqlite)
   // Queries rank goods by distance without handing every candidate row to JavaScript.
   sqlite.function('distance_km', { deterministic: true }, distanceKm)
-  const db = new Kysely<Database>({ dialect: new ImmediateDialect(cachingStatements(sqlite)) })
-  files.set(db, sqlite)
+  const dialect = new ImmediateDialect(cachingStatements(sqlite))
+  const db = new Kysely<Database>({ dialect })
+  files.set(db, { sqlite, driver: dialect.driver })
   return db
 }

@@ -45,8 +45,7 @@ export function goodsRoutes(ctx: Context) {
         const f = request.query
         if ((f.lat === undefined) !== (f.lng === undefined)) throw badInput('位置信息不完整')
         if (f.distance && f.lat === undefined) throw badInput('按距离排序需要提供位置')
-        const { ids, total } = await searchGoods(f)
-        const rows = await loadGoods(ctx, ids)
+        const { rows, total } = await searchGoods(f)
         return pagedBody(
           rows.map((g) => goodsItem(request, g, f)),
           total,

@@ -1,3 +1,4 @@
+import type BetterSqlite3 from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
 import { onConnection, preparedOnce } from '../db/connection.js'
@@ -106,28 +107,32 @@ type ListValues = [
   string | null,
 ]
 
+/** The rows that list records are built from, in the order of the given ids, read on the connection. */
+export function listRowsOn(sqlite: BetterSqlite3.Database, ids: number[]): GoodsRow[] {
+  if (!ids.length) return []
+  return (listRows(sqlite).all(JSON.stringify(ids)) as ListValues[]).map((v) => ({
+    id: v[0],
+    title: v[1],
+    price_cents: v[2],
+    image: v[3],
+    label: v[4],
+    address: v[5],
+    lat: v[6],
+    lng: v[7],
+    view_count: v[8],
+    created_at: v[9],
+    updated_at: v[10],
+    user_id: v[11],
+    user_name: v[12],
+    user_avatar: v[13],
+    user_phone: v[14],
+  }))
+}
+
 /** The rows that list records are built from, in the order of the given ids. */
 export function loadGoods(ctx: Context, ids: number[]): Promise<GoodsRow[]> {
   if (!ids.length) return Promise.resolve([])
-  return onConnection(ctx.db, (sqlite) =>
-    (listRows(sqlite).all(JSON.stringify(ids)) as ListValues[]).map((v) => ({
-      id: v[0],
-      title: v[1],
-      price_cents: v[2],
-      image: v[3],
-      label: v[4],
-      address: v[5],
-      lat: v[6],
-      lng: v[7],
-      view_count: v[8],
-      created_at: v[9],
-      updated_at: v[10],
-      user_id: v[11],
-      user_name: v[12],
-      user_avatar: v[13],
-      user_phone: v[14],
-    })),
-  )
+  return onConnection(ctx.db, (sqlite) => listRowsOn(sqlite, ids))
 }
 /** The rows that detail records are built from, in the order of the given ids. */
 export async function loadGoodsDetails(ctx: Context, ids: number[]) {

@@ -3,7 +3,8 @@ import type { Context } from '../context.js'
 import type { Database } from '../db/schema.js'
 import { PAGE_SIZE, pageOffset } from './paging.js'
 import { boundingBox } from './geo.js'
-import { WHOLE_EARTH_KM, nearestPage, nextRadius } from './nearestGoods.js'
+import { loadGoods, type GoodsRow } from './goodsRecord.js'
+import { WHOLE_EARTH_KM, nearestPageRows, nextRadius } from './nearestGoods.js'
 import { containsText } from './textMatch.js'
 
 export interface GoodsFilter {
@@ -160,20 +161,24 @@ export function createGoodsSearch(ctx: Context) {
     return Number(counted.n)
   }
 
-  /** The page's goods ids in listing order, and how many goods match in all. */
-  return async function searchGoods(f: GoodsFilter): Promise<{ ids: number[]; total: number }> {
+  /** The page's goods rows in listing order, and how many goods match in all. */
+  return async function searchGoods(f: GoodsFilter): Promise<{ rows: GoodsRow[]; total: number }> {
     const matching = await total(f)
-    if (pageOffset(f.page) >= matching) return { ids: [], total: matching }
-    if (f.distance && f.lat !== undefined && f.lng !== undefined) {
-      const ids =
-        f.distance === 'desc'
-          ? await rankedEverywhere(ctx, f, f.lat, f.lng, 'desc')
-          : hasFilter(f)
-            ? await nearestIds(ctx, f, f.lat, f.lng)
-            : ((await nearestPage(ctx, f.lat, f.lng, f.page)) ??
-              (await rankedEverywhere(ctx, f, f.lat, f.lng, 'asc')))
-      return { ids, total: matching }
-    }
-    return { ids: await orderedIds(ctx, f), total: matching }
+    if (pageOffset(f.page) >= matching) return { rows: [], total: matching }
+    const nearest =
+      f.distance === 'asc' && !hasFilter(f) && f.lat !== undefined && f.lng !== undefined
+        ? await nearestPageRows(ctx, f.lat, f.lng, f.page)
+        : null
+    if (nearest) return { rows: nearest, total: matching }
+    return { rows: await loadGoods(ctx, await pageIds(f)), total: matching }
+  }
+
+  /** The page's goods ids in listing order, by searching the database. */
+  async function pageIds(f: GoodsFilter): Promise<number[]> {
+    if (f.distance && f.lat !== undefined && f.lng !== undefined)
+      return f.distance === 'desc' || !hasFilter(f)
+        ? rankedEverywhere(ctx, f, f.lat, f.lng, f.distance)
+        : nearestIds(ctx, f, f.lat, f.lng)
+    return orderedIds(ctx, f)
   }
 }

@@ -1,7 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Context } from '../context.js'
-import { onConnection, preparedOnce } from '../db/connection.js'
-import { boundingBox, distanceKm } from './geo.js'
+import { onConnection, preparedOnce, readTogether } from '../db/connection.js'
+import { listRowsOn, type GoodsRow } from './goodsRecord.js'
+import { boundingBox, distanceKmWithCosines, rad } from './geo.js'
 import { PAGE_SIZE, pageOffset } from './paging.js'
 
 /** Past a country-sized radius a search measures every good. */
@@ -30,8 +31,10 @@ interface Points {
   ids: Int32Array
   lats: Float64Array
   lngs: Float64Array
+  /** Each point's `Math.cos(rad(lat))`, measured once. */
+  cosines: Float64Array
   /** Indexes into the lists above, by cell. */
-  cells: Map<number, number[]>
+  cells: Map<number, Int32Array>
 }
 
 const statements = preparedOnce((sqlite) => ({
@@ -52,17 +55,21 @@ function pointsOf(sqlite: BetterSqlite3.Database): Points {
     ids: new Int32Array(rows.length),
     lats: new Float64Array(rows.length),
     lngs: new Float64Array(rows.length),
+    cosines: new Float64Array(rows.length),
     cells: new Map(),
   }
+  const cells = new Map<number, number[]>()
   rows.forEach(([id, lat, lng], i) => {
     points.ids[i] = id
     points.lats[i] = lat
     points.lngs[i] = lng
+    points.cosines[i] = Math.cos(rad(lat))
     const key = cellKey(Math.floor(lat / CELL_DEG), Math.floor(lng / CELL_DEG))
-    const cell = points.cells.get(key)
+    const cell = cells.get(key)
     if (cell) cell.push(i)
-    else points.cells.set(key, [i])
+    else cells.set(key, [i])
   })
+  for (const [key, cell] of cells) points.cells.set(key, Int32Array.from(cell))
   kept.set(sqlite, points)
   return points
 }
@@ -72,43 +79,91 @@ export function keepPoints(ctx: Context): Promise<void> {
   return onConnection(ctx.db, (sqlite) => void pointsOf(sqlite))
 }
 
-/** Every good within the radius, with its distance. */
-function within(p: Points, lat: number, lng: number, radius: number): { id: number; km: number }[] {
+/** The goods found within a radius: indexes into the points and their distances, `count` of each. */
+interface Found {
+  at: Int32Array
+  km: Float64Array
+  count: number
+}
+
+// One request measures at a time, so one set of lists serves them all; it grows as needed.
+const found: Found = { at: new Int32Array(1024), km: new Float64Array(1024), count: 0 }
+
+function keep(i: number, km: number) {
+  if (found.count === found.at.length) {
+    const at = new Int32Array(found.count * 2)
+    const kms = new Float64Array(found.count * 2)
+    at.set(found.at)
+    kms.set(found.km)
+    found.at = at
+    found.km = kms
+  }
+  found.at[found.count] = i
+  found.km[found.count++] = km
+}
+
+/** Finds every good within the radius, with its distance. */
+function within(p: Points, lat: number, lng: number, radius: number): void {
   const box = boundingBox(lat, lng, radius)
+  const cos = Math.cos(rad(lat))
   const [lat0, lat1] = [Math.floor(box.minLat / CELL_DEG), Math.floor(box.maxLat / CELL_DEG)]
   const [lng0, lng1] = [Math.floor(box.minLng / CELL_DEG), Math.floor(box.maxLng / CELL_DEG)]
-  const found: { id: number; km: number }[] = []
-  const measure = (cell: number[] | undefined) => {
-    for (const i of cell ?? []) {
-      const km = distanceKm(lat, lng, p.lats[i]!, p.lngs[i]!)
-      if (km <= radius) found.push({ id: p.ids[i]!, km })
+  found.count = 0
+  const measure = (cell: Int32Array | undefined) => {
+    if (!cell) return
+    for (let c = 0; c < cell.length; c++) {
+      const i = cell[c]!
+      const pointLat = p.lats[i]!
+      const pointLng = p.lngs[i]!
+      // Outside the box is farther than the radius: no need to measure.
+      if (pointLat < box.minLat || pointLat > box.maxLat || pointLng < box.minLng || pointLng > box.maxLng)
+        continue
+      const km = distanceKmWithCosines(lat, lng, cos, pointLat, pointLng, p.cosines[i]!)
+      if (km <= radius) keep(i, km)
     }
   }
   // The box holds every point within the radius, so the cells it overlaps hold them too.
   if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > p.cells.size) p.cells.forEach(measure)
   else
     for (let a = lat0; a <= lat1; a++) for (let o = lng0; o <= lng1; o++) measure(p.cells.get(cellKey(a, o)))
-  return found
+}
+
+/** The ids of the found goods from `from` up to `to` in distance order, ties by id. */
+function rankedSlice(p: Points, from: number, to: number): number[] {
+  const order = Array.from({ length: found.count }, (_, n) => n)
+  order.sort((a, b) => found.km[a]! - found.km[b]! || p.ids[found.at[a]!]! - p.ids[found.at[b]!]!)
+  return order.slice(from, to).map((n) => p.ids[found.at[n]!]!)
 }
 
 /**
  * Ids of a page of all goods, nearest first (ties by id), exactly as measuring every good would rank
  * them; null when the page lies beyond a country's width.
  */
-export function nearestPage(ctx: Context, lat: number, lng: number, page: number): Promise<number[] | null> {
-  return onConnection(ctx.db, (sqlite) => {
-    const points = pointsOf(sqlite)
-    const wanted = pageOffset(page) + PAGE_SIZE
-    for (let radius = FIRST_RADIUS_KM * Math.sqrt(wanted / PAGE_SIZE); radius <= WHOLE_EARTH_KM;) {
-      const found = within(points, lat, lng, radius)
-      // Every good left out is farther than the radius, so these are the nearest of all.
-      if (found.length >= wanted)
-        return found
-          .sort((a, b) => a.km - b.km || a.id - b.id)
-          .slice(pageOffset(page), wanted)
-          .map((g) => g.id)
-      radius = nextRadius(radius, found.length, wanted)
-    }
-    return null
-  })
+function nearestIds(points: Points, lat: number, lng: number, page: number): number[] | null {
+  const wanted = pageOffset(page) + PAGE_SIZE
+  for (let radius = FIRST_RADIUS_KM * Math.sqrt(wanted / PAGE_SIZE); radius <= WHOLE_EARTH_KM;) {
+    within(points, lat, lng, radius)
+    // Every good left out is farther than the radius, so these are the nearest of all.
+    if (found.count >= wanted) return rankedSlice(points, pageOffset(page), wanted)
+    radius = nextRadius(radius, found.count, wanted)
+  }
+  return null
+}
+
+/**
+ * The list rows of a page of all goods nearest first (see `nearestIds`), read in one go with the
+ * points' count, so that rows and ranking agree; null when the page lies beyond a country's width.
+ */
+export function nearestPageRows(
+  ctx: Context,
+  lat: number,
+  lng: number,
+  page: number,
+): Promise<GoodsRow[] | null> {
+  return onConnection(ctx.db, (sqlite) =>
+    readTogether(sqlite, () => {
+      const ids = nearestIds(pointsOf(sqlite), lat, lng, page)
+      return ids && listRowsOn(sqlite, ids)
+    }),
+  )
 }

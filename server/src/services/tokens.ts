@@ -17,26 +17,42 @@ export async function issueToken(ctx: Context, userId: number): Promise<string> 
 }
 
 // Most requests carry a token: looked up by a statement prepared once, read afresh every time, so a
-// token revoked by any process stops working at once.
-const owners = preparedOnce((sqlite) =>
+// token revoked by any process stops working at once. The holder's membership comes with it, for the
+// listings that show members-only details.
+const holders = preparedOnce((sqlite) =>
   sqlite
-    .prepare('SELECT user_id, last_used_at FROM tokens WHERE token_hash = ? AND last_used_at > ?')
+    .prepare(
+      `SELECT tokens.user_id, tokens.last_used_at, users.is_member, users.expiration_time
+       FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.token_hash = ? AND tokens.last_used_at > ?`,
+    )
     .raw(true),
 )
 
+export interface TokenHolder {
+  userId: number
+  is_member: number
+  expiration_time: string
+}
+
 /** The user a token belongs to, or null for an unknown, revoked or lapsed one. Using it keeps it alive. */
-export async function tokenOwner(ctx: Context, token: string): Promise<number | null> {
+export async function tokenHolder(ctx: Context, token: string): Promise<TokenHolder | null> {
   const now = ctx.now()
   const hash = sha256(token)
   const row = await onConnection(
     ctx.db,
-    (sqlite) => owners(sqlite).get(hash, now - ctx.tokenTtlMs) as [number, number] | undefined,
+    (sqlite) =>
+      holders(sqlite).get(hash, now - ctx.tokenTtlMs) as [number, number, number, string] | undefined,
   )
   if (!row) return null
-  const [userId, lastUsedAt] = row
+  const [userId, lastUsedAt, is_member, expiration_time] = row
   if (now - lastUsedAt > TOUCH_EVERY_MS)
     await ctx.db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
-  return userId
+  return { userId, is_member, expiration_time }
+}
+
+export async function tokenOwner(ctx: Context, token: string): Promise<number | null> {
+  return (await tokenHolder(ctx, token))?.userId ?? null
 }
 
 /** Sign-out: the token stops working everywhere at once. */
