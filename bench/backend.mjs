@@ -147,12 +147,22 @@ function treeSum(pid, read) {
   return sum
 }
 
-/** Resident memory of a process and all its descendants, in MB. */
-const treeRssMb = (pid) =>
-  Math.round(
-    treeSum(pid, (p) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0)) /
-      1024,
+/** A figure of /proc/<pid>/smaps_rollup, in kB. */
+const rollup = (p, name) =>
+  Number(
+    new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'))?.[1] ?? 0,
   )
+
+/**
+ * Memory of a process and all its descendants, in MB: resident (RSS, which counts every page of a file
+ * mapped by several processes once in each), proportional (PSS: a page shared by n processes counts 1/n
+ * in each, so the sum is what they hold together) and private (held by one process alone).
+ */
+const treeMemoryMb = (pid) => {
+  const mb = (name) => Math.round(treeSum(pid, (p) => rollup(p, name)) / 1024)
+  return { rss: mb('Rss'), pss: mb('Pss'), private: mb('Private_Clean') + mb('Private_Dirty') }
+}
+const memory = (m) => `RSS ${m.rss} MB, PSS ${m.pss} MB, private ${m.private} MB`
 
 // Clock ticks of /proc/<pid>/stat; 100 a second on Linux.
 const TICK_MS = 10
@@ -350,9 +360,9 @@ try {
     const startMs = Date.now() - starting
 
     const result = await listingLoad(url, child, tokens)
-    const afterListing = treeRssMb(child.pid)
+    const afterListing = treeMemoryMb(child.pid)
     const uploads = await uploadBurst(url, tokens[run % tokens.length])
-    const afterUploads = treeRssMb(child.pid)
+    const afterUploads = treeMemoryMb(child.pid)
     console.info(
       `backend: ${GOODS} goods, seeded and listening in ${seedMs} ms; restart to listening ${startMs} ms`,
     )
@@ -365,8 +375,8 @@ try {
         figures(result),
     )
     console.info(
-      `backend: memory (RSS, all processes) ${afterListing} MB after the listing load; ` +
-        `${afterUploads} MB after ${UPLOADS} parallel ${(UPLOAD_BYTES / 1e6).toFixed(1)} MB uploads (${uploads})`,
+      `backend: memory (all processes) ${memory(afterListing)} after the listing load; ` +
+        `${memory(afterUploads)} after ${UPLOADS} parallel ${(UPLOAD_BYTES / 1e6).toFixed(1)} MB uploads (${uploads})`,
     )
     await stop(child)
     child = undefined
