@@ -25,6 +25,19 @@ interface RowBlock<T> {
   items: T[]
 }
 
+interface Blocks<T> {
+  list: RowBlock<T>[]
+  /** the space of the blocks above the drawn ones, and below them */
+  before: number
+  after: number
+}
+
+const sameBlocks = <T>(a: Blocks<T>, b: Blocks<T>): boolean =>
+  a.before === b.before &&
+  a.after === b.after &&
+  a.list.length === b.list.length &&
+  a.list.every((block, i) => block.index === b.list[i]!.index && block.items === b.list[i]!.items)
+
 type Window = Virtualizer<HTMLElement, HTMLElement>
 
 /** The nearest ancestor that scrolls: the screen's own scroll area. */
@@ -203,7 +216,14 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
     return space
   }
 
-  const blocks = computed(() => {
+  // The window is asked again whenever the virtualizer hears of anything (a block measured, the view
+  // scrolled by a line): what it answers is kept when the blocks drawn and the space around them are
+  // the same, so the list is not rendered again for nothing, in the middle of a frame.
+  const blocks = computed((previous?: Blocks<T>): Blocks<T> => {
+    const next = currentBlocks()
+    return previous && sameBlocks(previous, next) ? previous : next
+  })
+  function currentBlocks(): Blocks<T> {
     const all = items.value
     const v = virtualizer.value
     const windowed = WINDOWED && count.value * BLOCK > WHOLE
@@ -219,7 +239,7 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
       before: first ? first.start - margin.value : 0,
       after: last ? v.getTotalSize() - (last.end - margin.value) : waitingSpace(indexes.length),
     }
-  })
+  }
 
   /** The ref of each block's element: the window measures it and follows its size. */
   const measure = (el: unknown) => {

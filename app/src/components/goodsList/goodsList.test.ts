@@ -37,7 +37,7 @@ describe('goodsList', () => {
       '距离3.4km',
     ])
       expect(text).toContain(part)
-    expect(wrapper.find('.goods-card__cover img').attributes()).toMatchObject({
+    expect(wrapper.find('img.goods-card__cover').attributes()).toMatchObject({
       src: 'https://img.test/goods/7.jpg',
       loading: 'lazy',
     })
@@ -47,7 +47,7 @@ describe('goodsList', () => {
     const wrapper = mount(GoodsList, { props: { goodsList: [parseGoods({ id: 1, label: '' })] } })
     expect(wrapper.find('.goods-card__merchant').exists()).toBe(false)
     expect(wrapper.find('.goods-card__cover').exists()).toBe(true)
-    expect(wrapper.find('.goods-card__cover img').exists()).toBe(false)
+    expect(wrapper.find('img.goods-card__cover').exists()).toBe(false)
     expect(wrapper.find('.goods-card__label').exists()).toBe(false)
     expect(wrapper.text()).toContain('距离0km')
     // a malformed record still draws a card
