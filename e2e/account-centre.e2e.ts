@@ -132,7 +132,8 @@ test.describe('followers and followed users', () => {
     })
     await signIn(page, server, member.phone)
     await page.goto(ME)
-    await page.getByTestId('me-followers').click()
+    // reached and opened by keyboard as well as by a tap
+    await page.getByRole('button', { name: `粉丝 ${member.followers}` }).press('Enter')
     const rows = page.locator('section[data-route="pages/me/fans/fans"] .user-row')
     await expect(rows.first()).toBeVisible()
     while (!(await page.getByText('没有更多了~~').isVisible())) {
