@@ -15,6 +15,27 @@ test.describe('app shell', () => {
     expect(cityList[34].fullname).toBe('北京市')
   })
 
+  test('a start whose scripts never arrive says so on the splash and offers to load again', async ({
+    page,
+  }) => {
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort())
+    // a screen's own address: the page the backend serves for it starts from the splash
+    await page.goto('/pages/cityList/cityList')
+    const late = page.locator('#splash-late')
+    await expect(late).toBeHidden()
+    // the wait is long; its end is brought forward rather than sat through
+    await page.evaluate(() =>
+      document
+        .getAnimations()
+        .forEach((a) => (a as CSSAnimation).animationName === 'splash-late' && a.finish()),
+    )
+    await expect(late).toHaveText(/网络不给力，请稍后再试/)
+    await expect(late).toBeVisible()
+    await page.unroute(/\/assets\/.*\.js$/)
+    await late.getByRole('link', { name: '重新加载' }).click()
+    await expect(topTitle(page)).toHaveText('城市列表')
+  })
+
   test('a deep link opens its screen above the home tab, and back returns home', async ({ page }) => {
     await page.goto('/#/pages/cityList/cityList')
     await expect(topTitle(page)).toHaveText('城市列表')
