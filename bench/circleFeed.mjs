@@ -6,6 +6,7 @@
 // the baseline of the same run.
 // Expects app/dist built with `npm run build:sandbox -w app` (it builds the baseline itself); run it
 // through `npm run bench` (or `node --import tsx bench/circleFeed.mjs`; RUNS=n for another number of runs).
+// AGAINST=<dir> adds a third target, another sandbox build (an earlier commit's, say), in the same runs.
 // Figures only; nothing passes or fails.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -58,6 +59,7 @@ const targets = []
 for (const [name, dir] of [
   ['windowed', clientDir],
   ['whole (baseline)', baselineDir],
+  ...(process.env.AGAINST ? [[`against ${process.env.AGAINST}`, process.env.AGAINST]] : []),
 ]) {
   const server = await startServer({ CLIENT_DIR: dir, TOPIC_REVIEW_SECONDS: '0' })
   growFeed(server.dbFile)
@@ -129,7 +131,10 @@ try {
   const results = new Map(targets.map((t) => [t.name, []]))
   for (let run = 0; run < RUNS; run += 1) {
     for (const target of run % 2 ? [...targets].reverse() : targets) {
-      results.get(target.name).push(await measure(target.server.url, target.session))
+      const got = await measure(target.server.url, target.session).catch((err) => {
+        throw new Error(`${target.name}: ${err instanceof Error ? err.message : err}`)
+      })
+      results.get(target.name).push(got)
     }
   }
   const fmt = (ms) => `${ms.toFixed(1)} ms`
@@ -141,11 +146,8 @@ try {
     nodes: median(runs.map((r) => r.nodes)),
   })
   console.log(`${PAGES} pages of ${PAGE_SIZE} topics, ${RUNS} runs per target, medians of runs`)
-  const [win, whole] = targets.map((t) => summary(results.get(t.name)))
-  for (const [target, s] of [
-    [targets[0], win],
-    [targets[1], whole],
-  ]) {
+  const [win, whole, other] = targets.map((t) => summary(results.get(t.name)))
+  for (const [target, s] of targets.map((t, i) => [t, [win, whole, other][i]])) {
     const last = results.get(target.name).at(-1)
     console.log(
       `${target.name}: ${last.topics} topics on the feed, ${last.drawn} drawn, ${s.nodes} DOM nodes at the end`,
@@ -161,6 +163,10 @@ try {
   console.log(
     `windowed / baseline: append ${(win.total / whole.total).toFixed(2)}, last five ${(win.last / whole.last).toFixed(2)}, DOM nodes ${(win.nodes / whole.nodes).toFixed(2)}`,
   )
+  if (other)
+    console.log(
+      `windowed / against: append ${(win.total / other.total).toFixed(2)}, last five ${(win.last / other.last).toFixed(2)}`,
+    )
 } finally {
   await browser.close()
   for (const t of targets) await t.server.stop()

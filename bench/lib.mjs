@@ -52,8 +52,9 @@ export const median = (values) => {
 }
 
 /**
- * Runs in the page: scrolls a screen to its end and resolves once its list holds `target` rows (a
- * windowed list draws only some of them), marking the moment they are in the document as `cards-<target>`.
+ * Runs in the page: scrolls a screen to its end (again whenever what it shows changes meanwhile) and
+ * resolves once its list holds `target` rows (a windowed list draws only some of them), marking the moment
+ * they are in the document as `cards-<target>`.
  */
 export function appendPage({ screen, target, timeout }) {
   return new Promise((resolve, reject) => {
@@ -62,7 +63,8 @@ export function appendPage({ screen, target, timeout }) {
     const list = root.querySelector('.paged-list')
     const timer = setTimeout(() => reject(new Error(`no page after ${target - 10} rows`)), timeout)
     const watch = new MutationObserver(() => {
-      if (Number(list.dataset.rows) < target) return
+      // rows drawn after the scroll (a block taller than the room kept for it) move the end away again
+      if (Number(list.dataset.rows) < target) return scroller.scrollTo({ top: scroller.scrollHeight })
       watch.disconnect()
       performance.mark(`cards-${target}`)
       requestAnimationFrame(() =>
