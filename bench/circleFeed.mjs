@@ -146,8 +146,10 @@ try {
     nodes: median(runs.map((r) => r.nodes)),
   })
   console.log(`${PAGES} pages of ${PAGE_SIZE} topics, ${RUNS} runs per target, medians of runs`)
-  const [win, whole, other] = targets.map((t) => summary(results.get(t.name)))
-  for (const [target, s] of targets.map((t, i) => [t, [win, whole, other][i]])) {
+  const summaries = targets.map((t) => summary(results.get(t.name)))
+  const [win, whole, other] = summaries
+  for (const [i, target] of targets.entries()) {
+    const s = summaries[i]
     const last = results.get(target.name).at(-1)
     console.log(
       `${target.name}: ${last.topics} topics on the feed, ${last.drawn} drawn, ${s.nodes} DOM nodes at the end`,

@@ -131,9 +131,11 @@ try {
   })
   console.log(`${PAGES} pages of ${PAGE_SIZE} cards, ${RUNS} runs per target and CPU rate, medians of runs`)
   for (const cpu of CPU) {
-    const [win, whole, other] = targets.map((t) => summary(results.get(`${t.name}@${cpu}`)))
+    const summaries = targets.map((t) => summary(results.get(`${t.name}@${cpu}`)))
+    const [win, whole, other] = summaries
     console.log(`\n-- CPU ${cpu}x --`)
-    for (const [name, s] of targets.map((t, i) => [t.name, [win, whole, other][i]])) {
+    for (const [i, { name }] of targets.entries()) {
+      const s = summaries[i]
       console.log(
         `${name}: ${s.appends} appends measured; at the end ${s.nodes} DOM nodes, ${s.cards} cards drawn`,
       )
