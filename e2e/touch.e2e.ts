@@ -26,7 +26,7 @@ const TARGETS: Targets[] = [
   {
     screen: 'home',
     address: '/#/pages/index/index',
-    controls: ['.home__city', '.select-bar__tab'],
+    controls: ['.home__city', '.select-bar .tab-strip__tab'],
     ready: pastFirstStart,
   },
   {

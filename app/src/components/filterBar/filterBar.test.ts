@@ -21,7 +21,7 @@ describe('filterBar', () => {
     const wrapper = mount(FilterBar, { props: { barList: tabs } })
     await wrapper.findAll('[role="tab"]')[2]!.trigger('click')
     expect(selected(wrapper)).toEqual(['false', 'false', 'true'])
-    expect(wrapper.find('.filter-bar__tab--active').text()).toBe('已完成')
+    expect(wrapper.find('[aria-selected="true"]').text()).toBe('已完成')
     expect(wrapper.emitted('change')).toEqual([[tabs[2]]])
   })
 
@@ -29,6 +29,6 @@ describe('filterBar', () => {
     const wrapper = mount(FilterBar, { props: { barList: tabs } })
     await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
     await wrapper.setProps({ barList: tabs.map((t) => ({ ...t, text: `${t.text}!` })) })
-    expect(wrapper.find('.filter-bar__tab--active').text()).toBe('待付款!')
+    expect(wrapper.find('[aria-selected="true"]').text()).toBe('待付款!')
   })
 })

@@ -48,7 +48,7 @@ const tab = async (
   label: string,
 ) => {
   await wrapper
-    .findAll('.board__tab')
+    .findAll('[role=tab]')
     .find((t) => t.text() === label)!
     .trigger('click')
   await flushPromises()

@@ -37,7 +37,7 @@ describe('my posts', () => {
     expect(wrapper.findAll('.my-publish__picture').map((i) => i.attributes('src'))).toEqual([
       'https://img.test/topic/1.png',
     ])
-    await wrapper.findAll('.filter-bar__tab')[3]!.trigger('click')
+    await wrapper.findAll('[role=tab]')[3]!.trigger('click')
     await flushPromises()
     expect(rows(wrapper)).toEqual(['动态3'])
 
