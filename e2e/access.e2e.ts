@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/src/db/seedAccounts'
-import { expect, signIn, test } from './fixtures'
+import { expect, signIn, test, topTitle } from './fixtures'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -114,6 +114,31 @@ test.describe('accessibility, signed out', () => {
     test(`${address}: no serious or critical findings`, async ({ page }) => {
       await page.goto(`/#/${address}`)
       expect(await audit(page)).toEqual([])
+    })
+  }
+})
+
+// A list row is one keyboard stop, its title, and opens its record with Enter.
+const ROWS: [list: string, record: string][] = [
+  ['pages/index/biddingInfo/biddingInfo', '招标详情'],
+  ['pages/index/detection/detection', '报告详情'],
+  ['pages/index/train/trainVideo?id=1', '课程视频'],
+  ['pages/index/groupBuy/groupBuy', '商品详情'],
+]
+
+test.describe('keyboard, signed in', () => {
+  for (const [list, record] of ROWS) {
+    test(`${list}: the keyboard reaches a row and opens it`, async ({ page, server }) => {
+      await signIn(page, server, DEMO_ACCOUNTS.member.phone)
+      await page.goto(`/#/${list}`)
+      await expect(page.locator('section.page:not([inert]) .k-row-open').first()).toBeVisible()
+      const onRow = () => page.evaluate(() => document.activeElement?.classList.contains('k-row-open'))
+      for (let presses = 0; !(await onRow()); presses++) {
+        expect(presses, 'Tab presses before the first row').toBeLessThan(40)
+        await page.keyboard.press('Tab')
+      }
+      await page.keyboard.press('Enter')
+      await expect(topTitle(page)).toHaveText(record)
     })
   }
 })

@@ -40,7 +40,10 @@ test.describe('my orders', () => {
 
     await tab(page, '待付款').click()
     await expect(cards(page)).toHaveCount(1)
-    await expect(cards(page).getByRole('button')).toHaveText(['去支付', '查看详情'])
+    await expect(cards(page).locator('.order-card__buttons').getByRole('button')).toHaveText([
+      '去支付',
+      '查看详情',
+    ])
     await cards(page).getByRole('button', { name: '去支付' }).click()
     await page.locator('.van-action-sheet').getByText('余额支付').click()
     await expect(page.getByText('支付成功')).toBeVisible()
@@ -49,7 +52,10 @@ test.describe('my orders', () => {
 
     await tab(page, '已支付').click()
     await expect(cards(page)).toHaveCount(2)
-    await expect(cards(page).first().getByRole('button')).toHaveText(['去评价', '申请退款'])
+    await expect(cards(page).first().locator('.order-card__buttons').getByRole('button')).toHaveText([
+      '去评价',
+      '申请退款',
+    ])
     await cards(page).first().getByRole('button', { name: '申请退款' }).click()
     await refundDialog(page).getByPlaceholder('填写退款原因').fill('买错了型号')
     await refundDialog(page).getByRole('button', { name: '确认' }).click()
@@ -65,7 +71,7 @@ test.describe('my orders', () => {
     await tab(page, '售后').click()
     await expect(cards(page)).toHaveCount(1)
     await expect(cards(page).locator('.order-card__status')).toHaveText('已退款')
-    await expect(cards(page).getByRole('button')).toHaveText(['查看详情'])
+    await expect(cards(page).locator('.order-card__buttons').getByRole('button')).toHaveText(['查看详情'])
 
     await tab(page, '已支付').click()
     await cards(page).getByRole('button', { name: '去评价' }).click()

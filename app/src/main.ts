@@ -1,5 +1,6 @@
 import '@/styles/tokens.css'
 import '@/styles/hitArea.css'
+import '@/styles/rowOpen.css'
 import { createApp } from 'vue'
 import { App } from '@/App'
 import { installSettings, readSettings, settings } from '@/config'

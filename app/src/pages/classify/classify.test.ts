@@ -177,7 +177,7 @@ describe('categories screen', () => {
 
   it('should open the details of a goods when its cell is tapped', async () => {
     const { wrapper } = await open()
-    await wrapper.find('[aria-label="商品"] li').trigger('click')
+    await wrapper.find('[aria-label="商品"] .k-row-open').trigger('click')
     expect(stack.screens.at(-1)?.route).toEqual({ path: 'pages/details/details', query: { goodsId: '211' } })
   })
 

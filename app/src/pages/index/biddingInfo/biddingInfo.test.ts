@@ -34,7 +34,7 @@ describe('tenders', () => {
     )
     const { wrapper } = await mountScreen('/pages/me/myBuidding/myBuidding', MyBidding)
     expect(wrapper.find('.tender-row').text()).toContain('土方工程2026-12-20 10:00:00')
-    await wrapper.find('.tender-row').trigger('click')
+    await wrapper.find('.tender-row .k-row-open').trigger('click')
     await flushPromises()
     expect(topPage.value?.route).toMatchObject({
       path: 'pages/index/biddingInfo/biddingDetail',

@@ -83,7 +83,7 @@ describe('group-buy screen', () => {
     const { wrapper } = await mountScreen('/pages/index/groupBuy/groupBuy', GroupBuy)
     expect(wrapper.find('.group-row__percent').text()).toBe('0.00%')
     expect(wrapper.text()).toContain('没有更多了~~')
-    await wrapper.find('.group-row').trigger('click')
+    await wrapper.find('.group-row .k-row-open').trigger('click')
     await flushPromises()
     expect(topPage.value?.route.path).toBe('pages/details/details')
     expect(topPage.value?.route.query).toEqual({ group_id: '4' })

@@ -14,12 +14,12 @@ async function open() {
   const screen = await mountScreen('/pages/index/select/select', Select)
   const { wrapper } = screen
   await wrapper.find('.region-select__row').trigger('click')
-  const rows = () => wrapper.findAll('.region-select__list li')
+  const rows = () => wrapper.findAll('.region-select__list .k-row-open')
   // the table arrives through a dynamic import
   await vi.waitFor(() => expect(rows().length).toBeGreaterThan(0))
   const pick = async (name: string) => {
     await rows()
-      .find((li) => li.find('span').text() === name)!
+      .find((row) => row.text() === name)!
       .trigger('click')
   }
   const tab = (level: number) => wrapper.findAll('[role="tab"]')[level]!.trigger('click')

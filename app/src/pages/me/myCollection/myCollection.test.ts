@@ -41,7 +41,7 @@ describe('myCollection', () => {
     await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
     expect(titles(wrapper)).toEqual(['三一SY215挖掘机'])
-    await wrapper.find('.my-collection__row').trigger('click')
+    await wrapper.find('.my-collection__row .k-row-open').trigger('click')
     expect(stack.screens.at(-1)?.route).toEqual({ path: 'pages/details/details', query: { goodsId: '3' } })
     expect(sent()).toEqual(['GET api/favorites?page=1&type=0', 'GET api/favorites?page=1&type=1'])
   })
