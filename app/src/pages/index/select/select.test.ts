@@ -39,6 +39,7 @@ describe('region picker', () => {
     await pick('岳麓区')
     expect(row()).toBe('湖南省—长沙市—岳麓区')
     expect(marked().map((li) => li.text())).toEqual(['岳麓区√'])
+    expect(wrapper.find('[aria-current="true"]').text()).toBe('岳麓区')
     expect(wrapper.find('[aria-selected="true"]').text()).toBe('岳麓区')
     expect(wrapper.find('.region-select__header').exists()).toBe(true)
   })
