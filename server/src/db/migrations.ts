@@ -500,6 +500,29 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER goods_moved AFTER UPDATE OF lat, lng ON goods BEGIN UPDATE goods_places_version SET n = n + 1; END;
   CREATE TRIGGER goods_removed AFTER DELETE ON goods BEGIN UPDATE goods_places_version SET n = n + 1; END;
   `,
+  // A log of the goods whose listing rows changed, so processes that keep copies of rows know which to
+  // drop. A merchant's name, avatar or phone is part of each of their goods' rows. Only the latest
+  // entries are kept, and the newest always: a reader finding a gap after what it saw starts afresh.
+  `
+  CREATE TABLE goods_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, goods_id INTEGER NOT NULL);
+  CREATE TRIGGER goods_listed AFTER INSERT ON goods BEGIN INSERT INTO goods_changes (goods_id) VALUES (NEW.id); END;
+  CREATE TRIGGER goods_relisted AFTER UPDATE OF id, user_id, title, price_cents, image, label, address, lat, lng,
+    view_count, created_at, updated_at ON goods
+  BEGIN
+    INSERT INTO goods_changes (goods_id) VALUES (OLD.id);
+    INSERT INTO goods_changes (goods_id) SELECT NEW.id WHERE NEW.id IS NOT OLD.id;
+  END;
+  CREATE TRIGGER goods_unlisted AFTER DELETE ON goods BEGIN INSERT INTO goods_changes (goods_id) VALUES (OLD.id); END;
+  CREATE TRIGGER merchant_relisted AFTER UPDATE OF name, avatar, phone ON users
+    WHEN NEW.name IS NOT OLD.name OR NEW.avatar IS NOT OLD.avatar OR NEW.phone IS NOT OLD.phone
+  BEGIN
+    INSERT INTO goods_changes (goods_id) SELECT id FROM goods WHERE user_id = NEW.id;
+  END;
+  CREATE TRIGGER goods_changes_pruned AFTER INSERT ON goods_changes WHEN NEW.seq % 1000 = 0
+  BEGIN
+    DELETE FROM goods_changes WHERE seq <= NEW.seq - 10000;
+  END;
+  `,
 ]
 
 /** Brings the file up to the latest version. */

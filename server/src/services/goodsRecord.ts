@@ -5,6 +5,7 @@ import { onConnection, preparedOnce } from '../db/connection.js'
 import { phoneForViewer } from '../http/viewer.js'
 import { distanceKm, roundKm } from './geo.js'
 import { toYuan } from './money.js'
+import { createListRowCache } from './listRowCache.js'
 import { formatTime } from './time.js'
 import { avatarUrl } from './userRecord.js'
 
@@ -56,26 +57,26 @@ function inOrder<R extends { id: number }>(rows: R[], ids: number[]): R[] {
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
-/** What a list record is built from. */
+/** What a list record is built from; shared between requests. */
 export interface GoodsRow {
-  id: number
-  title: string
-  price_cents: number
-  image: string
-  label: string
-  address: string
-  lat: number
-  lng: number
-  view_count: number
-  created_at: number
-  updated_at: number
-  user_id: number
-  user_name: string
-  user_avatar: string
-  user_phone: string | null
+  readonly id: number
+  readonly title: string
+  readonly price_cents: number
+  readonly image: string
+  readonly label: string
+  readonly address: string
+  readonly lat: number
+  readonly lng: number
+  readonly view_count: number
+  readonly created_at: number
+  readonly updated_at: number
+  readonly user_id: number
+  readonly user_name: string
+  readonly user_avatar: string
+  readonly user_phone: string | null
 }
 
-// Every listing reads its page through this one statement, the rows as plain lists of values.
+// Rows not kept are read through this one statement, as plain lists of values.
 const listRows = preparedOnce((sqlite) =>
   sqlite
     .prepare(
@@ -107,10 +108,8 @@ type ListValues = [
   string | null,
 ]
 
-/** The rows that list records are built from, in the order of the given ids, read on the connection. */
-export function listRowsOn(sqlite: BetterSqlite3.Database, ids: number[]): GoodsRow[] {
-  if (!ids.length) return []
-  return (listRows(sqlite).all(JSON.stringify(ids)) as ListValues[]).map((v) => ({
+const readListRows = (sqlite: BetterSqlite3.Database, ids: number[]): GoodsRow[] =>
+  (listRows(sqlite).all(JSON.stringify(ids)) as ListValues[]).map((v) => ({
     id: v[0],
     title: v[1],
     price_cents: v[2],
@@ -127,6 +126,14 @@ export function listRowsOn(sqlite: BetterSqlite3.Database, ids: number[]): Goods
     user_avatar: v[13],
     user_phone: v[14],
   }))
+
+const kept = createListRowCache<GoodsRow>()
+
+/**
+ * The rows that list records are built from, in the order of the given ids, read on the connection.
+ */
+export function listRowsOn(sqlite: BetterSqlite3.Database, ids: number[]): GoodsRow[] {
+  return ids.length ? kept.rows(sqlite, ids, (missing) => readListRows(sqlite, missing)) : []
 }
 
 /** The rows that list records are built from, in the order of the given ids. */
