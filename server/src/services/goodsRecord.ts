@@ -108,24 +108,41 @@ type ListValues = [
   string | null,
 ]
 
+// A merchant's name, avatar and phone come with each of their goods' rows; rows kept for long share
+// one copy of each text instead of holding their own.
+const MERCHANTS_KEPT = 10_000
+const merchants = new Map<number, [name: string, avatar: string, phone: string | null]>()
+
+function merchantOf(v: ListValues): [string, string, string | null] {
+  let m = merchants.get(v[11])
+  if (!m || m[0] !== v[12] || m[1] !== v[13] || m[2] !== v[14]) {
+    if (merchants.size >= MERCHANTS_KEPT) merchants.clear()
+    merchants.set(v[11], (m = [v[12], v[13], v[14]]))
+  }
+  return m
+}
+
 const readListRows = (sqlite: BetterSqlite3.Database, ids: number[]): GoodsRow[] =>
-  (listRows(sqlite).all(JSON.stringify(ids)) as ListValues[]).map((v) => ({
-    id: v[0],
-    title: v[1],
-    price_cents: v[2],
-    image: v[3],
-    label: v[4],
-    address: v[5],
-    lat: v[6],
-    lng: v[7],
-    view_count: v[8],
-    created_at: v[9],
-    updated_at: v[10],
-    user_id: v[11],
-    user_name: v[12],
-    user_avatar: v[13],
-    user_phone: v[14],
-  }))
+  (listRows(sqlite).all(JSON.stringify(ids)) as ListValues[]).map((v) => {
+    const [user_name, user_avatar, user_phone] = merchantOf(v)
+    return {
+      id: v[0],
+      title: v[1],
+      price_cents: v[2],
+      image: v[3],
+      label: v[4],
+      address: v[5],
+      lat: v[6],
+      lng: v[7],
+      view_count: v[8],
+      created_at: v[9],
+      updated_at: v[10],
+      user_id: v[11],
+      user_name,
+      user_avatar,
+      user_phone,
+    }
+  })
 
 const kept = createListRowCache<GoodsRow>()
 
@@ -135,6 +152,13 @@ const kept = createListRowCache<GoodsRow>()
 export function listRowsOn(sqlite: BetterSqlite3.Database, ids: number[]): GoodsRow[] {
   return ids.length ? kept.rows(sqlite, ids, (missing) => readListRows(sqlite, missing)) : []
 }
+
+/**
+ * The kept rows of the ids, in their order, or null when one is not kept. Only right after
+ * `followGoods` on the connection, with nothing read in between.
+ */
+export const keptListRows = (sqlite: BetterSqlite3.Database, ids: number[]): GoodsRow[] | null =>
+  kept.peek(sqlite, ids)
 
 /** The rows that list records are built from, in the order of the given ids. */
 export function loadGoods(ctx: Context, ids: number[]): Promise<GoodsRow[]> {
@@ -147,27 +171,30 @@ export async function loadGoodsDetails(ctx: Context, ids: number[]) {
 }
 type GoodsDetailRow = Awaited<ReturnType<typeof loadGoodsDetails>>[number]
 
+const listItem = (request: FastifyRequest, g: GoodsRow) => ({
+  id: g.id,
+  title: g.title,
+  price: toYuan(g.price_cents),
+  image: g.image,
+  label: g.label ? { name: g.label } : '',
+  user: {
+    id: g.user_id,
+    name: g.user_name,
+    avatar: avatarUrl(request, g.user_avatar),
+    phone: phoneForViewer(request, g.user_phone),
+  },
+  created_at: formatTime(g.created_at),
+  updated_at: formatTime(g.updated_at),
+  view_count: g.view_count,
+  address: g.address,
+})
+
 export function goodsItem(request: FastifyRequest, g: GoodsRow, at: Position) {
-  return {
-    id: g.id,
-    title: g.title,
-    price: toYuan(g.price_cents),
-    image: g.image,
-    label: g.label ? { name: g.label } : '',
-    user: {
-      id: g.user_id,
-      name: g.user_name,
-      avatar: avatarUrl(request, g.user_avatar),
-      phone: phoneForViewer(request, g.user_phone),
-    },
-    created_at: formatTime(g.created_at),
-    updated_at: formatTime(g.updated_at),
-    view_count: g.view_count,
-    address: g.address,
-    ...(at.lat !== undefined && at.lng !== undefined
-      ? { distance: roundKm(distanceKm(at.lat, at.lng, g.lat, g.lng)) }
-      : {}),
-  }
+  const item: ReturnType<typeof listItem> & { distance?: number } = listItem(request, g)
+  // Set after the others, so that it comes last, as a spread would put it but without a copy.
+  if (at.lat !== undefined && at.lng !== undefined)
+    item.distance = roundKm(distanceKm(at.lat, at.lng, g.lat, g.lng))
+  return item
 }
 
 export function goodsDetail(request: FastifyRequest, g: GoodsDetailRow, at: Position) {

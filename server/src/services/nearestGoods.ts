@@ -1,7 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Context } from '../context.js'
 import { onConnection, preparedOnce, readTogether } from '../db/connection.js'
-import { listRowsOn, type GoodsRow } from './goodsRecord.js'
+import { followGoods } from './goodsChanges.js'
+import { keptListRows, listRowsOn, type GoodsRow } from './goodsRecord.js'
 import { boundingBox, distanceKmWithCosines, rad } from './geo.js'
 import { PAGE_SIZE, pageOffset } from './paging.js'
 
@@ -37,19 +38,14 @@ interface Points {
   cells: Map<number, Int32Array>
 }
 
-const statements = preparedOnce((sqlite) => ({
-  version: sqlite.prepare('SELECT n FROM goods_places_version').pluck(),
-  points: sqlite.prepare('SELECT id, lat, lng FROM goods').raw(true),
-}))
+const readPoints = preparedOnce((sqlite) => sqlite.prepare('SELECT id, lat, lng FROM goods').raw(true))
 const kept = new WeakMap<BetterSqlite3.Database, Points>()
 
-function pointsOf(sqlite: BetterSqlite3.Database): Points {
-  const s = statements(sqlite)
-  // The count is read first: a change after it is seen on the next request.
-  const version = s.version.get() as number
+/** The points as of the given count (from `followGoods`), read again if the kept ones are older. */
+function pointsOf(sqlite: BetterSqlite3.Database, version: number): Points {
   const known = kept.get(sqlite)
   if (known?.version === version) return known
-  const rows = s.points.all() as [number, number, number][]
+  const rows = readPoints(sqlite).all() as [number, number, number][]
   const points: Points = {
     version,
     ids: new Int32Array(rows.length),
@@ -76,7 +72,9 @@ function pointsOf(sqlite: BetterSqlite3.Database): Points {
 
 /** Reads the points ahead, so that the first listing after a start does not wait for them. */
 export function keepPoints(ctx: Context): Promise<void> {
-  return onConnection(ctx.db, (sqlite) => void pointsOf(sqlite))
+  return onConnection(ctx.db, (sqlite) =>
+    readTogether(sqlite, () => void pointsOf(sqlite, followGoods(sqlite))),
+  )
 }
 
 /** The goods found within a radius: indexes into the points and their distances, `count` of each. */
@@ -102,37 +100,71 @@ function keep(i: number, km: number) {
   found.km[found.count++] = km
 }
 
+/** Measures the points of a cell that lie in the box, and keeps those within the radius. */
+function measureCell(
+  p: Points,
+  cell: Int32Array,
+  lat: number,
+  lng: number,
+  cos: number,
+  radius: number,
+  box: ReturnType<typeof boundingBox>,
+): void {
+  const { lats, lngs, cosines } = p
+  for (let c = 0; c < cell.length; c++) {
+    const i = cell[c]!
+    const pointLat = lats[i]!
+    const pointLng = lngs[i]!
+    // Outside the box is farther than the radius: no need to measure.
+    if (pointLat < box.minLat || pointLat > box.maxLat || pointLng < box.minLng || pointLng > box.maxLng)
+      continue
+    const km = distanceKmWithCosines(lat, lng, cos, pointLat, pointLng, cosines[i]!)
+    if (km <= radius) keep(i, km)
+  }
+}
+
 /** Finds every good within the radius, with its distance. */
 function within(p: Points, lat: number, lng: number, radius: number): void {
   const box = boundingBox(lat, lng, radius)
   const cos = Math.cos(rad(lat))
-  const [lat0, lat1] = [Math.floor(box.minLat / CELL_DEG), Math.floor(box.maxLat / CELL_DEG)]
-  const [lng0, lng1] = [Math.floor(box.minLng / CELL_DEG), Math.floor(box.maxLng / CELL_DEG)]
+  const lat0 = Math.floor(box.minLat / CELL_DEG)
+  const lat1 = Math.floor(box.maxLat / CELL_DEG)
+  const lng0 = Math.floor(box.minLng / CELL_DEG)
+  const lng1 = Math.floor(box.maxLng / CELL_DEG)
   found.count = 0
-  const measure = (cell: Int32Array | undefined) => {
-    if (!cell) return
-    for (let c = 0; c < cell.length; c++) {
-      const i = cell[c]!
-      const pointLat = p.lats[i]!
-      const pointLng = p.lngs[i]!
-      // Outside the box is farther than the radius: no need to measure.
-      if (pointLat < box.minLat || pointLat > box.maxLat || pointLng < box.minLng || pointLng > box.maxLng)
-        continue
-      const km = distanceKmWithCosines(lat, lng, cos, pointLat, pointLng, p.cosines[i]!)
-      if (km <= radius) keep(i, km)
-    }
-  }
   // The box holds every point within the radius, so the cells it overlaps hold them too.
-  if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > p.cells.size) p.cells.forEach(measure)
-  else
-    for (let a = lat0; a <= lat1; a++) for (let o = lng0; o <= lng1; o++) measure(p.cells.get(cellKey(a, o)))
+  if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > p.cells.size) {
+    for (const cell of p.cells.values()) measureCell(p, cell, lat, lng, cos, radius, box)
+    return
+  }
+  for (let a = lat0; a <= lat1; a++)
+    for (let o = lng0; o <= lng1; o++) {
+      const cell = p.cells.get(cellKey(a, o))
+      if (cell) measureCell(p, cell, lat, lng, cos, radius, box)
+    }
 }
+
+const SORT_IN_PLACE = 64
 
 /** The ids of the found goods from `from` up to `to` in distance order, ties by id. */
 function rankedSlice(p: Points, from: number, to: number): number[] {
-  const order = Array.from({ length: found.count }, (_, n) => n)
-  order.sort((a, b) => found.km[a]! - found.km[b]! || p.ids[found.at[a]!]! - p.ids[found.at[b]!]!)
-  return order.slice(from, to).map((n) => p.ids[found.at[n]!]!)
+  const { at, km } = found
+  const ids = p.ids
+  const order = new Int32Array(found.count)
+  const before = (a: number, b: number) => km[a]! - km[b]! || ids[at[a]!]! - ids[at[b]!]!
+  if (order.length > SORT_IN_PLACE) {
+    for (let n = 0; n < order.length; n++) order[n] = n
+    order.sort(before)
+  } else
+    // Inserting one by one is quicker than a sort's calls for the few found in most searches.
+    for (let n = 0; n < order.length; n++) {
+      let m = n
+      for (; m > 0 && before(n, order[m - 1]!) < 0; m--) order[m] = order[m - 1]!
+      order[m] = n
+    }
+  const page: number[] = []
+  for (let n = from; n < to; n++) page.push(ids[at[order[n]!]!]!)
+  return page
 }
 
 /**
@@ -151,8 +183,8 @@ function nearestIds(points: Points, lat: number, lng: number, page: number): num
 }
 
 /**
- * The list rows of a page of all goods nearest first (see `nearestIds`), read in one go with the
- * points' count, so that rows and ranking agree; null when the page lies beyond a country's width.
+ * The list rows of a page of all goods nearest first (see `nearestIds`), as of one state of the
+ * database, so that rows and ranking agree; null when the page lies beyond a country's width.
  */
 export function nearestPageRows(
   ctx: Context,
@@ -160,10 +192,19 @@ export function nearestPageRows(
   lng: number,
   page: number,
 ): Promise<GoodsRow[] | null> {
-  return onConnection(ctx.db, (sqlite) =>
-    readTogether(sqlite, () => {
-      const ids = nearestIds(pointsOf(sqlite), lat, lng, page)
+  return onConnection(ctx.db, (sqlite) => {
+    // Most pages need one statement: the points kept are current, and so is every row of the page.
+    const version = followGoods(sqlite)
+    const points = kept.get(sqlite)
+    if (points?.version === version) {
+      const ids = nearestIds(points, lat, lng, page)
+      if (!ids) return null
+      const rows = keptListRows(sqlite, ids)
+      if (rows) return rows
+    }
+    return readTogether(sqlite, () => {
+      const ids = nearestIds(pointsOf(sqlite, followGoods(sqlite)), lat, lng, page)
       return ids && listRowsOn(sqlite, ids)
-    }),
-  )
+    })
+  })
 }
