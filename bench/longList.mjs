@@ -7,8 +7,8 @@
 // the document. Ratios are windowed against the baseline of the same run.
 // Expects app/dist built with `npm run build:sandbox -w app` (it builds the baseline itself); run it
 // through `npm run bench` (or `node --import tsx bench/longList.mjs`; RUNS=n for another number of runs).
-// AGAINST=<dir> adds a third target, another sandbox build (an earlier commit's, say), measured in the same
-// runs, so that a change to the app can be told apart from the machine's load.
+// AGAINST=<dir>[,<dir>…] adds other targets, other sandbox builds (an earlier commit's, say), measured in the
+// same runs, so that a change to the app can be told apart from the machine's load.
 // Figures only; nothing passes or fails.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -49,8 +49,7 @@ const targets = [
   { name: 'windowed', server: await startServer({ CLIENT_DIR: clientDir, ...seed }) },
   { name: 'whole (baseline)', server: await startServer({ CLIENT_DIR: baselineDir, ...seed }) },
 ]
-const against = process.env.AGAINST
-if (against)
+for (const against of (process.env.AGAINST ?? '').split(',').filter(Boolean))
   targets.push({ name: `against ${against}`, server: await startServer({ CLIENT_DIR: against, ...seed }) })
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -132,7 +131,7 @@ try {
   console.log(`${PAGES} pages of ${PAGE_SIZE} cards, ${RUNS} runs per target and CPU rate, medians of runs`)
   for (const cpu of CPU) {
     const summaries = targets.map((t) => summary(results.get(`${t.name}@${cpu}`)))
-    const [win, whole, other] = summaries
+    const [win, whole, ...others] = summaries
     console.log(`\n-- CPU ${cpu}x --`)
     for (const [i, { name }] of targets.entries()) {
       const s = summaries[i]
@@ -153,9 +152,9 @@ try {
     console.log(
       `windowed / baseline: append ${(win.total / whole.total).toFixed(2)}, max ${(win.max / whole.max).toFixed(2)}, DOM nodes ${(win.nodes / whole.nodes).toFixed(2)}`,
     )
-    if (other)
+    for (const [i, other] of others.entries())
       console.log(
-        `windowed / against: append ${(win.total / other.total).toFixed(2)}, max ${(win.max / other.max).toFixed(2)}, scripts and DOM ${(win.script / other.script).toFixed(2)}, style ${(win.style / other.style).toFixed(2)}, layout ${(win.layout / other.layout).toFixed(2)}, paint ${(win.paint / other.paint).toFixed(2)}`,
+        `windowed / ${targets[i + 2].name}: append ${(win.total / other.total).toFixed(2)}, max ${(win.max / other.max).toFixed(2)}, scripts and DOM ${(win.script / other.script).toFixed(2)}, style ${(win.style / other.style).toFixed(2)}, layout ${(win.layout / other.layout).toFixed(2)}, paint ${(win.paint / other.paint).toFixed(2)}`,
       )
   }
 } finally {
