@@ -159,10 +159,17 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
   virtualizer.value.shouldAdjustScrollPositionOnItemSizeChange = () => false
 
   let watcher: ResizeObserver | undefined
+  let anchorAgain = () => {}
   onMounted(() => {
     const el = root.value
     const area = el && scrollParent(el)
     if (!el || !area || typeof ResizeObserver === 'undefined') return
+    // Nor is the view anchored to what holds the list: with the list left out, the browser anchors it to
+    // an element the list is inside (the pull-down wrapper) and moves it by a pixel or two as a page
+    // comes in.
+    const anchoring = area.style.overflowAnchor
+    area.style.overflowAnchor = 'none'
+    anchorAgain = () => (area.style.overflowAnchor = anchoring)
     // What is above the list changes (pictures, a notice line): the list's start is read again whenever
     // the scrolled content changes size.
     const place = () => {
@@ -176,6 +183,7 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
   onBeforeUnmount(() => {
     closed = true
     watcher?.disconnect()
+    anchorAgain()
   })
 
   // A block whose rows are the same records keeps its array, so what it draws is not rendered again.
