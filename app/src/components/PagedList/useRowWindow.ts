@@ -13,7 +13,10 @@ import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 
 const LINES = 3
 /** A list up to this many rows is drawn whole; a longer one only around what is in view. */
 const WHOLE = 60
-/** Blocks drawn beyond each edge of the view, so a quick scroll finds rows already there. */
+/**
+ * Blocks drawn beyond each edge of the view unless a list says otherwise, so a quick scroll finds rows
+ * already there; each block kept in the document adds to every frame's painting and compositing.
+ */
 const OVERSCAN = 2
 /** Off only in the benchmark's baseline build, which draws the same lists whole. */
 const WINDOWED = import.meta.env.VITE_LIST_WINDOW !== 'off'
@@ -69,7 +72,12 @@ const hidden = (el: Element) => el.getClientRects().length === 0
  * While the screen is hidden the window holds still, and it follows the scroll position its screen
  * finds again when shown.
  */
-export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefined>, columns = 1) {
+export function useRowWindow<T>(
+  items: Ref<T[]>,
+  root: Ref<HTMLElement | undefined>,
+  columns = 1,
+  overscan = OVERSCAN,
+) {
   const BLOCK = LINES * columns
   const ESTIMATE = LINES * LINE_ESTIMATE
   const scroller = shallowRef<HTMLElement | null>(null)
@@ -128,7 +136,7 @@ export function useRowWindow<T>(items: Ref<T[]>, root: Ref<HTMLElement | undefin
         getScrollElement: () => scroller.value,
         estimateSize: estimate,
         getItemKey: keyOf,
-        overscan: OVERSCAN,
+        overscan,
         scrollMargin: margin.value,
         initialOffset: () => scroller.value?.scrollTop ?? 0,
         observeElementRect: (instance: Window, report: (rect: { width: number; height: number }) => void) =>
