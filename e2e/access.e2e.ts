@@ -124,6 +124,7 @@ const ROWS: [list: string, record: string][] = [
   ['pages/index/detection/detection', '报告详情'],
   ['pages/index/train/trainVideo?id=1', '课程视频'],
   ['pages/index/groupBuy/groupBuy', '商品详情'],
+  ['pages/index/searchResult/searchResult?keyword=%E6%8C%96', '商品详情'],
 ]
 
 test.describe('keyboard, signed in', () => {

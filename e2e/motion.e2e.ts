@@ -149,7 +149,7 @@ test.describe('work a slide does not show', () => {
     await expect(page.locator(homeCards).first()).toBeVisible()
 
     const nearby = `section[data-route="${DETAILS}"] .details__nearby .goods-card`
-    const pushed = await countWhileSliding(page, homeCards, nearby)
+    const pushed = await countWhileSliding(page, `${homeCards} .k-row-open`, nearby)
     expect(pushed.length).toBeGreaterThan(0)
     expect(pushed.filter((n) => n > 0)).toEqual([])
     await expect(page.locator(nearby).first()).toBeVisible()

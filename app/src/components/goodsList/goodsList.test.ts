@@ -58,13 +58,13 @@ describe('goodsList', () => {
 
   it('should open the details with the id and label name when the card is tapped', async () => {
     const wrapper = mount(GoodsList, { props: { goodsList: [full, parseGoods({ id: 9 })] } })
-    await wrapper.findAll('article')[0]!.trigger('click')
+    await wrapper.findAll('article .k-row-open')[0]!.trigger('click')
     await flushPromises()
     expect(stack.screens.at(-1)?.route).toEqual({
       path: 'pages/details/details',
       query: { goodsId: '7', labelName: '出售' },
     })
-    await wrapper.findAll('article')[1]!.trigger('click')
+    await wrapper.findAll('article .k-row-open')[1]!.trigger('click')
     await flushPromises()
     expect(stack.screens.at(-1)?.route.query).toEqual({ goodsId: '9', labelName: '' })
   })

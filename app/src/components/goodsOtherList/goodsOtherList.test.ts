@@ -53,7 +53,7 @@ describe('goodsOtherList', () => {
 
   it('should open the details with the goods id when the row is tapped', async () => {
     const wrapper = mount(GoodsOtherList, { props: { goodsOtherList: [full] } })
-    await wrapper.find('li').trigger('click')
+    await wrapper.find('li .k-row-open').trigger('click')
     expect(stack.screens.at(-1)?.route).toEqual({ path: 'pages/details/details', query: { goodsId: '7' } })
   })
 
