@@ -35,6 +35,15 @@ const list = async (query: string) => {
 const CHANGSHA = 'lat=28.19409&lng=112.982279'
 
 describe('goods listing', () => {
+  it('seeds no good posted or edited later than now', () => {
+    const { latest } = s.sql
+      .prepare('SELECT max(max(created_at), max(updated_at)) AS latest FROM goods')
+      .get() as {
+      latest: number
+    }
+    expect(latest).toBeLessThanOrEqual(s.clock.now)
+  })
+
   it('pages by ten with meta, newest first, and an empty page past the end', async () => {
     const first = await list('page=1')
     expect(first.meta).toEqual({ current_page: 1, last_page: 40 })

@@ -108,7 +108,8 @@ function goodsRows(count: number, now: number, regions: Regions): Insertable<Goo
       lng,
       view_count: Math.floor(rand() * 2000),
       created_at: created,
-      updated_at: created + Math.floor(rand() * 48) * 3600_000,
+      // edited some hours after being posted, but never later than now
+      updated_at: Math.min(now, created + Math.floor(rand() * 48) * 3600_000),
     }
     if (category.service) {
       const cityName = city.fullname.replace(/市$/, '')
