@@ -42,6 +42,29 @@ test('an address without a screen shows home under the home address, at start an
   }
 })
 
+test.describe('a record that does not come', () => {
+  const details = (page: Page) => page.locator('section[data-route="pages/details/details"]')
+
+  test('an unknown one says so on its screen', async ({ page, server }) => {
+    await signIn(page, server, DEMO_ACCOUNTS.member.phone)
+    await page.goto('/#/pages/details/details?goodsId=999999')
+    await expect(details(page).locator('.van-empty')).toHaveText('商品不存在')
+    await expect(details(page).getByRole('button', { name: '网络不给力，点击重试' })).toHaveCount(0)
+  })
+
+  test('one that got no answer offers to ask again, and the tap shows it', async ({ page, server }) => {
+    await signIn(page, server, DEMO_ACCOUNTS.member.phone)
+    await page.route('**/api/products/1', (route) => route.abort('internetdisconnected'))
+    await page.goto('/#/pages/details/details?goodsId=1')
+    const retry = details(page).getByRole('button', { name: '网络不给力，点击重试' })
+    await expect(retry).toBeVisible()
+    await page.unroute('**/api/products/1')
+    await retry.click()
+    await expect(details(page).locator('.details')).toBeVisible()
+    await expect(retry).toHaveCount(0)
+  })
+})
+
 test.describe('a list whose page fails', () => {
   const home = (page: Page) => page.locator('section[data-route="pages/index/index"]')
 
