@@ -13,6 +13,7 @@ import JobDetails from './talentMarket/jobDetails/jobDetails.vue'
 import ResumeDetail from './talentMarket/resumeLibrary/resumeDetail.vue'
 import VideoDetails from './index/train/videoDetails/videoDetails.vue'
 import MyPurse from './me/myPurse/myPurse.vue'
+import Member from './me/member/member.vue'
 
 let fake: FakePlatform
 
@@ -59,8 +60,10 @@ describe.each<[string, Component, string, unknown]>([
   ['/pages/talentMarket/resumeLibrary/resumeDetail?id=7', ResumeDetail, 'api/resume/7', {}],
   ['/pages/index/train/videoDetails/videoDetails?id=7', VideoDetails, 'api/courses/7', {}],
   ['/pages/me/myPurse/myPurse', MyPurse, 'api/user', { balance: '1.00' }],
+  ['/pages/me/member/member', Member, 'api/comobs', [{ id: 1, name: '1个月', price: '30' }]],
 ])('%s', (address, screen, path, record) => {
   const asked = () => fake.transport.requests.filter((r) => r.url.includes(path)).length
+  beforeEach(() => fake.storage.set('user', { id: 1, name: '老李' }))
 
   it.each<[string, () => never | { statusCode: number; data: unknown }]>([
     [
