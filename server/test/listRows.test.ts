@@ -2,6 +2,8 @@ import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, onConnection, type Db } from '../src/db/connection.js'
 import { DEMO_ACCOUNTS } from '../src/db/seedAccounts.js'
+import type { FastifyRequest } from 'fastify'
+import { goodsItem, type GoodsRow } from '../src/services/goodsRecord.js'
 import { createListRowCache } from '../src/services/listRowCache.js'
 import { bearer, signInByPhone, testServer, type TestServer } from './helpers.js'
 
@@ -109,9 +111,24 @@ const changes = (n: number): Change[] => [
   ['removal', (id) => elsewhere('DELETE FROM goods WHERE id = ?', id), (r) => r, undefined],
 ]
 
+/** The good's record built afresh from the database, as a viewer sees it from the listing's position. */
+function afresh(id: number, url: string, viewerIsMember: boolean) {
+  const row = s.sql
+    .prepare(
+      `SELECT goods.*, users.id AS user_id, users.name AS user_name, users.avatar AS user_avatar,
+         users.phone AS user_phone
+       FROM goods JOIN users ON users.id = goods.user_id WHERE goods.id = ?`,
+    )
+    .get(id) as GoodsRow | undefined
+  const query = new URL(url, 'http://x').searchParams
+  const at = query.has('lat') ? { lat: Number(query.get('lat')), lng: Number(query.get('lng')) } : {}
+  const request = { server: s.app, viewerIsMember } as unknown as FastifyRequest
+  return row && goodsItem(request, row, at)
+}
+
 describe.each(LISTINGS)('the %s listing', (_, url, n) => {
-  const listed = async () => {
-    const res = await s.app.inject({ url, headers: bearer(member) })
+  const listed = async (token: string | null = member) => {
+    const res = await s.app.inject({ url, headers: token ? bearer(token) : {} })
     expect(res.statusCode).toBe(200)
     return res.json<{ data: Record[] }>().data
   }
@@ -124,6 +141,12 @@ describe.each(LISTINGS)('the %s listing', (_, url, n) => {
     await change(first!.id)
     const after = (await listed()).find((r) => r.id === first!.id)
     expect(after && shown(after)).toEqual(expected)
+    // Kept now: what is served from it is the whole record as built from the database, for each viewer.
+    for (const [token, isMember] of [
+      [member, true],
+      [null, false],
+    ] as const)
+      expect((await listed(token)).find((r) => r.id === first!.id)).toEqual(afresh(first!.id, url, isMember))
   })
 })
 

@@ -4,12 +4,13 @@ import { requireUser } from '../http/auth.js'
 import { badInput, notFound } from '../http/errors.js'
 import { knowMemberViewer } from '../http/viewer.js'
 import { idParams, latitude, longitude, pagedQuery, rowId } from '../http/schemas.js'
-import { goodsDetail, goodsItem, loadGoods, loadGoodsDetails } from '../services/goodsRecord.js'
+import { goodsDetail, goodsPageBody, loadGoods, loadGoodsDetails } from '../services/goodsRecord.js'
 import { CHANNELS, createGoodsSearch, type GoodsFilter } from '../services/goodsSearch.js'
 import { favoriteCourses } from '../services/courses.js'
-import { fetchPage, pagedBody } from '../services/paging.js'
+import { fetchPage } from '../services/paging.js'
 
 const direction = { type: 'string', enum: ['asc', 'desc'] }
+const JSON_TYPE = 'application/json; charset=utf-8'
 const goodsParams = idParams()
 
 export function goodsRoutes(ctx: Context) {
@@ -41,16 +42,12 @@ export function goodsRoutes(ctx: Context) {
           }),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const f = request.query
         if ((f.lat === undefined) !== (f.lng === undefined)) throw badInput('位置信息不完整')
         if (f.distance && f.lat === undefined) throw badInput('按距离排序需要提供位置')
-        const { rows, total } = await searchGoods(f)
-        return pagedBody(
-          rows.map((g) => goodsItem(request, g, f)),
-          total,
-          f.page,
-        )
+        const { rows, total } = await searchGoods(f, request.server.publicUrl)
+        return reply.type(JSON_TYPE).send(goodsPageBody(request, rows, f, total, f.page))
       },
     )
 
@@ -112,7 +109,7 @@ export function goodsRoutes(ctx: Context) {
           querystring: pagedQuery({ type: { type: 'integer', enum: [0, 1] } }),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { page, type } = request.query
         if (type === 0) return favoriteCourses(ctx, request.userId, page)
         const favs = await fetchPage(
@@ -123,12 +120,9 @@ export function goodsRoutes(ctx: Context) {
         const rows = await loadGoods(
           ctx,
           favs.rows.map((f) => f.goods_id),
+          request.server.publicUrl,
         )
-        return pagedBody(
-          rows.map((g) => goodsItem(request, g, {})),
-          favs.total,
-          page,
-        )
+        return reply.type(JSON_TYPE).send(goodsPageBody(request, rows, {}, favs.total, page))
       },
     )
 

@@ -6,8 +6,9 @@ import { phoneForViewer } from '../http/viewer.js'
 import { distanceKm, roundKm } from './geo.js'
 import { toYuan } from './money.js'
 import { createListRowCache } from './listRowCache.js'
+import { pagedBody } from './paging.js'
 import { formatTime } from './time.js'
-import { avatarUrl } from './userRecord.js'
+import { imageUrl } from './userRecord.js'
 
 const LIST_COLUMNS = [
   'goods.id',
@@ -108,70 +109,165 @@ type ListValues = [
   string | null,
 ]
 
-// A merchant's name, avatar and phone come with each of their goods' rows; rows kept for long share
-// one copy of each text instead of holding their own.
-const MERCHANTS_KEPT = 10_000
-const merchants = new Map<number, [name: string, avatar: string, phone: string | null]>()
+// List records are kept as their JSON text, UTF-8 bytes held one to a character of a string (the
+// form a string takes least room in, and one the collector need not look into), cut around the values
+// that differ between requests: the merchant's phone, members only, and the distance, added at the end.
+// A page's answer is those pieces copied one after another; no text is encoded again.
 
-function merchantOf(v: ListValues): [string, string, string | null] {
-  let m = merchants.get(v[11])
-  if (!m || m[0] !== v[12] || m[1] !== v[13] || m[2] !== v[14]) {
+/** UTF-8 bytes as a string, one character each, from `start` to `end`; a copy of its own. */
+const asBytes = (text: string | Buffer, start?: number, end?: number) =>
+  (typeof text === 'string' ? Buffer.from(text) : text).toString('latin1', start, end)
+
+/** The part of its goods' records a merchant's goods share: `{…,"phone":`, and the phone's value. */
+interface MerchantText {
+  readonly text: string
+  /** As members see it, as JSON. */
+  readonly phone: string
+}
+
+export interface KeptRecord {
+  readonly id: number
+  readonly lat: number
+  readonly lng: number
+  /** The text up to the merchant's: `{…,"user":`. */
+  readonly head: string
+  readonly merchant: MerchantText
+  /** The text after the phone, without the closing brace. */
+  readonly tail: string
+}
+
+// A merchant's goods share one copy of its text.
+const MERCHANTS_KEPT = 10_000
+const merchants = new Map<number, MerchantText>()
+
+function merchantText(id: number, text: string, phone: string): MerchantText {
+  let m = merchants.get(id)
+  if (!m || m.text !== text || m.phone !== phone) {
     if (merchants.size >= MERCHANTS_KEPT) merchants.clear()
-    merchants.set(v[11], (m = [v[12], v[13], v[14]]))
+    merchants.set(id, (m = { text, phone }))
   }
   return m
 }
 
-const readListRows = (sqlite: BetterSqlite3.Database, ids: number[]): GoodsRow[] =>
-  (listRows(sqlite).all(JSON.stringify(ids)) as ListValues[]).map((v) => {
-    const [user_name, user_avatar, user_phone] = merchantOf(v)
-    return {
-      id: v[0],
-      title: v[1],
-      price_cents: v[2],
-      image: v[3],
-      label: v[4],
-      address: v[5],
-      lat: v[6],
-      lng: v[7],
-      view_count: v[8],
-      created_at: v[9],
-      updated_at: v[10],
-      user_id: v[11],
-      user_name,
-      user_avatar,
-      user_phone,
-    }
-  })
+// The record is written with this in the phone's place, then cut there and before the merchant. No
+// value in the text can read like the keys cut at, as a string value's quotes are escaped.
+const PHONE_SLOT = '\u0000'
+const MERCHANT_KEY = ',"user":'
+const SLOT_TEXT = JSON.stringify(PHONE_SLOT)
+const PHONE_KEY = '"phone":'
+const NO_PHONE = JSON.stringify('')
 
-const kept = createListRowCache<GoodsRow>()
+function keptRecord(publicUrl: string, g: GoodsRow): KeptRecord {
+  const bytes = Buffer.from(JSON.stringify(listItem(publicUrl, g, PHONE_SLOT)))
+  // Cut from the bytes: a slice of a string would keep the whole string.
+  const text = asBytes(bytes)
+  const merchantAt = text.indexOf(MERCHANT_KEY) + MERCHANT_KEY.length
+  const phoneAt = text.indexOf(PHONE_KEY + SLOT_TEXT, merchantAt) + PHONE_KEY.length
+  const phone = asBytes(JSON.stringify(g.user_phone ?? ''))
+  return {
+    id: g.id,
+    lat: g.lat,
+    lng: g.lng,
+    head: asBytes(bytes, 0, merchantAt),
+    merchant: merchantText(g.user_id, asBytes(bytes, merchantAt, phoneAt), phone),
+    tail: asBytes(bytes, phoneAt + SLOT_TEXT.length, bytes.length - 1),
+  }
+}
+
+const readListRows = (sqlite: BetterSqlite3.Database, ids: number[]): GoodsRow[] =>
+  (listRows(sqlite).all(JSON.stringify(ids)) as ListValues[]).map((v) => ({
+    id: v[0],
+    title: v[1],
+    price_cents: v[2],
+    image: v[3],
+    label: v[4],
+    address: v[5],
+    lat: v[6],
+    lng: v[7],
+    view_count: v[8],
+    created_at: v[9],
+    updated_at: v[10],
+    user_id: v[11],
+    user_name: v[12],
+    user_avatar: v[13],
+    user_phone: v[14],
+  }))
+
+// One connection serves one app, so one public address.
+const kept = createListRowCache<KeptRecord>()
 
 /**
- * The rows that list records are built from, in the order of the given ids, read on the connection.
+ * The records of the given ids as lists show them, in their order, read on the connection; `publicUrl`
+ * is the app's, for the pictures' addresses.
  */
-export function listRowsOn(sqlite: BetterSqlite3.Database, ids: number[]): GoodsRow[] {
-  return ids.length ? kept.rows(sqlite, ids, (missing) => readListRows(sqlite, missing)) : []
+export function listRecordsOn(
+  sqlite: BetterSqlite3.Database,
+  ids: number[],
+  publicUrl: string,
+): KeptRecord[] {
+  return ids.length
+    ? kept.rows(sqlite, ids, (missing) => readListRows(sqlite, missing).map((g) => keptRecord(publicUrl, g)))
+    : []
 }
 
 /**
- * The kept rows of the ids, in their order, or null when one is not kept. Only right after
+ * The kept records of the ids, in their order, or null when one is not kept. Only right after
  * `followGoods` on the connection, with nothing read in between.
  */
-export const keptListRows = (sqlite: BetterSqlite3.Database, ids: number[]): GoodsRow[] | null =>
+export const keptListRecords = (sqlite: BetterSqlite3.Database, ids: number[]): KeptRecord[] | null =>
   kept.peek(sqlite, ids)
 
-/** The rows that list records are built from, in the order of the given ids. */
-export function loadGoods(ctx: Context, ids: number[]): Promise<GoodsRow[]> {
+/** The records of the given ids as lists show them, in their order. */
+export function loadGoods(ctx: Context, ids: number[], publicUrl: string): Promise<KeptRecord[]> {
   if (!ids.length) return Promise.resolve([])
-  return onConnection(ctx.db, (sqlite) => listRowsOn(sqlite, ids))
+  return onConnection(ctx.db, (sqlite) => listRecordsOn(sqlite, ids, publicUrl))
 }
+
+/**
+ * The answer to a page of goods: the records for the request's viewer, each with its distance from
+ * the position if there is one, as `pagedBody` would write them.
+ */
+export function goodsPageBody(
+  request: FastifyRequest,
+  records: KeptRecord[],
+  at: Position,
+  total: number,
+  page: number,
+): Buffer {
+  const open = '{"data":['
+  const close = `],"meta":${JSON.stringify(pagedBody([], total, page).meta)}}`
+  const ends = records.map((r) =>
+    at.lat === undefined || at.lng === undefined
+      ? '}'
+      : `,"distance":${JSON.stringify(roundKm(distanceKm(at.lat, at.lng, r.lat, r.lng)))}}`,
+  )
+  const member = request.viewerIsMember
+  let size = open.length + close.length + Math.max(0, records.length - 1)
+  records.forEach((r, i) => {
+    const phone = member ? r.merchant.phone : NO_PHONE
+    size += r.head.length + r.merchant.text.length + phone.length + r.tail.length + ends[i]!.length
+  })
+  const body = Buffer.allocUnsafe(size)
+  let to = body.write(open, 0, 'latin1')
+  records.forEach((r, i) => {
+    if (i) to += body.write(',', to, 'latin1')
+    to += body.write(r.head, to, 'latin1')
+    to += body.write(r.merchant.text, to, 'latin1')
+    to += body.write(member ? r.merchant.phone : NO_PHONE, to, 'latin1')
+    to += body.write(r.tail, to, 'latin1')
+    to += body.write(ends[i]!, to, 'latin1')
+  })
+  body.write(close, to, 'latin1')
+  return body
+}
+
 /** The rows that detail records are built from, in the order of the given ids. */
 export async function loadGoodsDetails(ctx: Context, ids: number[]) {
   return ids.length ? inOrder(await detailRows(ctx, ids), ids) : []
 }
 type GoodsDetailRow = Awaited<ReturnType<typeof loadGoodsDetails>>[number]
 
-const listItem = (request: FastifyRequest, g: GoodsRow) => ({
+const listItem = (publicUrl: string, g: GoodsRow, phone: string) => ({
   id: g.id,
   title: g.title,
   price: toYuan(g.price_cents),
@@ -180,8 +276,8 @@ const listItem = (request: FastifyRequest, g: GoodsRow) => ({
   user: {
     id: g.user_id,
     name: g.user_name,
-    avatar: avatarUrl(request, g.user_avatar),
-    phone: phoneForViewer(request, g.user_phone),
+    avatar: imageUrl(publicUrl, g.user_avatar),
+    phone,
   },
   created_at: formatTime(g.created_at),
   updated_at: formatTime(g.updated_at),
@@ -190,7 +286,11 @@ const listItem = (request: FastifyRequest, g: GoodsRow) => ({
 })
 
 export function goodsItem(request: FastifyRequest, g: GoodsRow, at: Position) {
-  const item: ReturnType<typeof listItem> & { distance?: number } = listItem(request, g)
+  const item: ReturnType<typeof listItem> & { distance?: number } = listItem(
+    request.server.publicUrl,
+    g,
+    phoneForViewer(request, g.user_phone),
+  )
   // Set after the others, so that it comes last, as a spread would put it but without a copy.
   if (at.lat !== undefined && at.lng !== undefined)
     item.distance = roundKm(distanceKm(at.lat, at.lng, g.lat, g.lng))

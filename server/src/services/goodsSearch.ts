@@ -3,8 +3,8 @@ import type { Context } from '../context.js'
 import type { Database } from '../db/schema.js'
 import { PAGE_SIZE, pageOffset } from './paging.js'
 import { boundingBox } from './geo.js'
-import { loadGoods, type GoodsRow } from './goodsRecord.js'
-import { WHOLE_EARTH_KM, nearestPageRows, nextRadius } from './nearestGoods.js'
+import { loadGoods, type KeptRecord } from './goodsRecord.js'
+import { WHOLE_EARTH_KM, nearestPageRecords, nextRadius } from './nearestGoods.js'
 import { containsText } from './textMatch.js'
 
 export interface GoodsFilter {
@@ -161,16 +161,22 @@ export function createGoodsSearch(ctx: Context) {
     return Number(counted.n)
   }
 
-  /** The page's goods rows in listing order, and how many goods match in all. */
-  return async function searchGoods(f: GoodsFilter): Promise<{ rows: GoodsRow[]; total: number }> {
+  /**
+   * The page's goods records in listing order, and how many goods match in all; `publicUrl` is the
+   * app's, for the pictures' addresses.
+   */
+  return async function searchGoods(
+    f: GoodsFilter,
+    publicUrl: string,
+  ): Promise<{ rows: KeptRecord[]; total: number }> {
     const matching = await total(f)
     if (pageOffset(f.page) >= matching) return { rows: [], total: matching }
     const nearest =
       f.distance === 'asc' && !hasFilter(f) && f.lat !== undefined && f.lng !== undefined
-        ? await nearestPageRows(ctx, f.lat, f.lng, f.page)
+        ? await nearestPageRecords(ctx, f.lat, f.lng, f.page, publicUrl)
         : null
     if (nearest) return { rows: nearest, total: matching }
-    return { rows: await loadGoods(ctx, await pageIds(f)), total: matching }
+    return { rows: await loadGoods(ctx, await pageIds(f), publicUrl), total: matching }
   }
 
   /** The page's goods ids in listing order, by searching the database. */

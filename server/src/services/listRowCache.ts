@@ -7,7 +7,7 @@ import { followGoods, followRowChanges } from './goodsChanges.js'
 // database's log names as changed (see `followGoods`), before anything kept is used, in the same read
 // as the rows it still has to read, so nothing stale is served.
 
-/** Rows kept per connection, the oldest dropped first: about 0.4 KB each. */
+/** Rows kept per connection, the oldest dropped first: about 0.5 KB each. */
 export const LIST_ROW_CAPACITY = 100_000
 
 export function createListRowCache<R extends { id: number }>(capacity = LIST_ROW_CAPACITY) {

@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3'
 import type { Context } from '../context.js'
 import { onConnection, preparedOnce, readTogether } from '../db/connection.js'
 import { followGoods } from './goodsChanges.js'
-import { keptListRows, listRowsOn, type GoodsRow } from './goodsRecord.js'
+import { keptListRecords, listRecordsOn, type KeptRecord } from './goodsRecord.js'
 import { boundingBox, distanceKmWithCosines, rad } from './geo.js'
 import { PAGE_SIZE, pageOffset } from './paging.js'
 
@@ -183,15 +183,16 @@ function nearestIds(points: Points, lat: number, lng: number, page: number): num
 }
 
 /**
- * The list rows of a page of all goods nearest first (see `nearestIds`), as of one state of the
- * database, so that rows and ranking agree; null when the page lies beyond a country's width.
+ * The list records of a page of all goods nearest first (see `nearestIds`), as of one state of the
+ * database, so that records and ranking agree; null when the page lies beyond a country's width.
  */
-export function nearestPageRows(
+export function nearestPageRecords(
   ctx: Context,
   lat: number,
   lng: number,
   page: number,
-): Promise<GoodsRow[] | null> {
+  publicUrl: string,
+): Promise<KeptRecord[] | null> {
   return onConnection(ctx.db, (sqlite) => {
     // Most pages need one statement: the points kept are current, and so is every row of the page.
     const version = followGoods(sqlite)
@@ -199,12 +200,12 @@ export function nearestPageRows(
     if (points?.version === version) {
       const ids = nearestIds(points, lat, lng, page)
       if (!ids) return null
-      const rows = keptListRows(sqlite, ids)
-      if (rows) return rows
+      const records = keptListRecords(sqlite, ids)
+      if (records) return records
     }
     return readTogether(sqlite, () => {
       const ids = nearestIds(pointsOf(sqlite, followGoods(sqlite)), lat, lng, page)
-      return ids && listRowsOn(sqlite, ids)
+      return ids && listRecordsOn(sqlite, ids, publicUrl)
     })
   })
 }

@@ -12,9 +12,13 @@ declare module 'fastify' {
 }
 
 /** Avatars travel as full addresses in the image store. */
-export function avatarUrl(request: FastifyRequest, avatar: string): string {
-  if (!avatar || /^https?:\/\//.test(avatar)) return avatar
-  return `${request.server.publicUrl}/images/${avatar}`
+export const avatarUrl = (request: FastifyRequest, avatar: string): string =>
+  imageUrl(request.server.publicUrl, avatar)
+
+/** A stored picture's full address at the backend's public address; full addresses stay as they are. */
+export function imageUrl(publicUrl: string, picture: string): string {
+  if (!picture || /^https?:\/\//.test(picture)) return picture
+  return `${publicUrl}/images/${picture}`
 }
 
 export async function userRecord(ctx: Context, request: FastifyRequest, userId: number) {
