@@ -77,13 +77,17 @@ try {
     return median(times)
   }
 
-  const goods = await measure('#/pages/index/index', 'section[data-route="pages/index/index"] .goods-card', {
-    screen: 'pages/details/details',
-    ready: '.details__title',
-  })
+  const goods = await measure(
+    '#/pages/index/index',
+    'section[data-route="pages/index/index"] .goods-card .k-row-open',
+    {
+      screen: 'pages/details/details',
+      ready: '.details__title',
+    },
+  )
   const course = await measure(
     '#/pages/index/train/trainVideo?id=101',
-    'section[data-route="pages/index/train/trainVideo"] .train-video__row',
+    'section[data-route="pages/index/train/trainVideo"] .train-video__row .k-row-open',
     { screen: 'pages/index/train/videoDetails/videoDetails', ready: '.kdetails__name' },
   )
   console.log(`goods details, banner and first block: ${goods.toFixed(0)} ms (median of ${RUNS})`)

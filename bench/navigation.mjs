@@ -34,7 +34,7 @@ const HOME = 'section[data-route="pages/index/index"]'
 const TAPS = [
   {
     name: 'details',
-    tap: `${HOME} .goods-card`,
+    tap: `${HOME} .goods-card .k-row-open`,
     content: ['section[data-route="pages/details/details"] .details__title'],
     back: true,
   },

@@ -87,7 +87,7 @@ try {
   const pushPop = async (motion) => {
     await page.emulateMedia({ reducedMotion: motion === 'slide' ? 'no-preference' : 'reduce' })
     await page.evaluate(tapAndMarkFrames, {
-      target: `${HOME} .goods-card`,
+      target: `${HOME} .goods-card .k-row-open`,
       label: `push-${motion}`,
       window: WINDOW_MS,
     })

@@ -10,7 +10,10 @@ import { DEMO_ACCOUNTS } from '../server/src/db/seedAccounts.ts'
 import { CHANGSHA, chromiumPath, median, root, signedInContext, startServer } from './lib.mjs'
 
 const RUNS = 7
-const HOME = { url: '#/pages/index/index', row: 'section[data-route="pages/index/index"] .goods-card' }
+const HOME = {
+  url: '#/pages/index/index',
+  row: 'section[data-route="pages/index/index"] .goods-card .k-row-open',
+}
 const BOARD = {
   url: '#/pages/talentMarket/talentMarket',
   row: 'section[data-route="pages/talentMarket/talentMarket"] .job-row',
