@@ -144,27 +144,35 @@ function within(p: Points, lat: number, lng: number, radius: number): void {
     }
 }
 
-const SORT_IN_PLACE = 64
-
 /** The ids of the found goods from `from` up to `to` in distance order, ties by id. */
 function rankedSlice(p: Points, from: number, to: number): number[] {
-  const { at, km } = found
+  const { at, km, count } = found
   const ids = p.ids
-  const order = new Int32Array(found.count)
-  const before = (a: number, b: number) => km[a]! - km[b]! || ids[at[a]!]! - ids[at[b]!]!
-  if (order.length > SORT_IN_PLACE) {
-    for (let n = 0; n < order.length; n++) order[n] = n
-    order.sort(before)
-  } else
-    // Inserting one by one is quicker than a sort's calls for the few found in most searches.
-    for (let n = 0; n < order.length; n++) {
-      let m = n
-      for (; m > 0 && before(n, order[m - 1]!) < 0; m--) order[m] = order[m - 1]!
-      order[m] = n
+  // Only the page's own distances need ordering with their ids: the distances alone, sorted by the
+  // engine's own numeric sort, tell which those are (`lo` to `hi`) and how many come before them.
+  const sorted = km.slice(0, count).sort()
+  const lo = sorted[from]!
+  const hi = sorted[to - 1]!
+  let before = 0
+  const band: number[] = []
+  for (let n = 0; n < count; n++) {
+    const d = km[n]!
+    if (d < lo) before++
+    else if (d <= hi) {
+      // Inserted in place: the band is a page and the ties at its edges.
+      let m = band.length
+      band.push(n)
+      for (
+        ;
+        m > 0 &&
+        (km[band[m - 1]!]! > d || (km[band[m - 1]!]! === d && ids[at[band[m - 1]!]!]! > ids[at[n]!]!));
+        m--
+      )
+        band[m] = band[m - 1]!
+      band[m] = n
     }
-  const page: number[] = []
-  for (let n = from; n < to; n++) page.push(ids[at[order[n]!]!]!)
-  return page
+  }
+  return band.slice(from - before, to - before).map((n) => ids[at[n]!]!)
 }
 
 /**
