@@ -64,7 +64,9 @@ test.describe('legal services', () => {
     page.on('request', (r) => r.url().includes('/api/lawyers') && asked.push(r.url()))
     await page.goto('/#/pages/me/lawyer/lawyerDetails?id=1%2F..%2F..%2Fuser')
     await expect(page).toHaveURL(/lawyerDetails/)
-    await expect(page.getByText('律师不存在')).toBeVisible()
+    // said on the screen itself, where it stays after the toast
+    const screen = page.locator('section[data-route="pages/me/lawyer/lawyerDetails"]')
+    await expect(screen.getByText('律师不存在')).toBeVisible()
     expect(asked).toEqual([])
   })
 })
