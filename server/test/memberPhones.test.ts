@@ -28,8 +28,10 @@ function phones(body: unknown): string[] {
   )
 }
 
+const NEAREST = '/api/products?page=1&lat=30.27&lng=120.15&distance=asc'
 const ROUTES = [
   '/api/products?page=1',
+  NEAREST,
   '/api/products/1',
   '/api/sharing_products?page=1',
   '/api/sharing_products/1',
@@ -52,6 +54,8 @@ it.each(ROUTES)('sends merchants’ phones on %s to signed-in members only', asy
 it('stops sending them once the membership has run out', async () => {
   s.clock.now = Date.UTC(2030, 0, 1)
   const token = (await signInByPhone(s, DEMO_ACCOUNTS.member.phone)).token
-  const res = await s.app.inject({ url: '/api/products?page=1', headers: bearer(token) })
-  expect(new Set(phones(res.json()))).toEqual(new Set(['']))
+  for (const url of ['/api/products?page=1', NEAREST]) {
+    const res = await s.app.inject({ url, headers: bearer(token) })
+    expect(new Set(phones(res.json()))).toEqual(new Set(['']))
+  }
 })

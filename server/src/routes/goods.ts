@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
 import { requireUser } from '../http/auth.js'
 import { badInput, notFound } from '../http/errors.js'
-import { knowMemberViewer } from '../http/viewer.js'
+import { knowMember, knowMemberViewer, viewerKey } from '../http/viewer.js'
 import { idParams, latitude, longitude, pagedQuery, rowId } from '../http/schemas.js'
 import { goodsDetail, goodsPageBody, loadGoods, loadGoodsDetails } from '../services/goodsRecord.js'
 import { CHANNELS, createGoodsSearch, type GoodsFilter } from '../services/goodsSearch.js'
@@ -22,7 +22,7 @@ export function goodsRoutes(ctx: Context) {
 
   return async (app: FastifyInstance) => {
     const signed = { onRequest: requireUser(ctx) }
-    app.addHook('preHandler', knowMemberViewer(ctx))
+    const viewing = { preHandler: knowMemberViewer(ctx) }
 
     app.get<{ Querystring: GoodsFilter }>(
       '/api/products',
@@ -46,14 +46,17 @@ export function goodsRoutes(ctx: Context) {
         const f = request.query
         if ((f.lat === undefined) !== (f.lng === undefined)) throw badInput('位置信息不完整')
         if (f.distance && f.lat === undefined) throw badInput('按距离排序需要提供位置')
-        const { rows, total } = await searchGoods(f, request.server.publicUrl)
+        // The viewer's token is read with the page's first statement where the page has one of its own.
+        const viewer = viewerKey(ctx, request)
+        const { rows, total, holder } = await searchGoods(f, request.server.publicUrl, viewer)
+        await knowMember(ctx, request, viewer, holder)
         return reply.type(JSON_TYPE).send(goodsPageBody(request, rows, f, total, f.page))
       },
     )
 
     app.get<{ Params: { id: number } }>(
       '/api/products/:id',
-      { ...signed, schema: { params: goodsParams } },
+      { ...signed, ...viewing, schema: { params: goodsParams } },
       async (request) => {
         const { id } = request.params
         await existingGoods(id)
@@ -105,6 +108,7 @@ export function goodsRoutes(ctx: Context) {
       '/api/favorites',
       {
         ...signed,
+        ...viewing,
         schema: {
           querystring: pagedQuery({ type: { type: 'integer', enum: [0, 1] } }),
         },

@@ -14,11 +14,15 @@ const followers: Follower[] = []
 /** The last log entry each connection has gone through. */
 const seen = new WeakMap<BetterSqlite3.Database, number>()
 
+/**
+ * Both counts, as columns of one statement: most requests need nothing else, and a hot path may read
+ * them beside values of its own (see `followGoodsAs`).
+ */
+export const GOODS_STATE =
+  '(SELECT n FROM goods_places_version), (SELECT coalesce(max(seq), 0) FROM goods_changes)'
+
 const statements = preparedOnce((sqlite) => ({
-  // Both counts in one statement: most requests need nothing else.
-  state: sqlite
-    .prepare(`SELECT (SELECT n FROM goods_places_version), (SELECT coalesce(max(seq), 0) FROM goods_changes)`)
-    .raw(true),
+  state: sqlite.prepare(`SELECT ${GOODS_STATE}`).raw(true),
   changed: sqlite.prepare('SELECT goods_id FROM goods_changes WHERE seq > ? AND seq <= ?').pluck(),
 }))
 
@@ -32,8 +36,13 @@ export function followRowChanges(follower: Follower): void {
  * answers the count of goods added, moved or removed so far.
  */
 export function followGoods(sqlite: BetterSqlite3.Database): number {
+  const [places, latest] = statements(sqlite).state.get() as [number, number]
+  return followGoodsAs(sqlite, places, latest)
+}
+
+/** `followGoods` with the counts that a statement of the caller's has just read by `GOODS_STATE`. */
+export function followGoodsAs(sqlite: BetterSqlite3.Database, places: number, latest: number): number {
   const s = statements(sqlite)
-  const [places, latest] = s.state.get() as [number, number]
   const last = seen.get(sqlite)
   if (last === latest) return places
   seen.set(sqlite, latest)

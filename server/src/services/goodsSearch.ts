@@ -6,6 +6,7 @@ import { boundingBox } from './geo.js'
 import { loadGoods, type KeptRecord } from './goodsRecord.js'
 import { WHOLE_EARTH_KM, nearestPageRecords, nextRadius } from './nearestGoods.js'
 import { containsText } from './textMatch.js'
+import type { HolderValues, TokenKey } from './tokens.js'
 
 export interface GoodsFilter {
   page: number
@@ -163,19 +164,20 @@ export function createGoodsSearch(ctx: Context) {
 
   /**
    * The page's goods records in listing order, and how many goods match in all; `publicUrl` is the
-   * app's, for the pictures' addresses.
+   * app's, for the pictures' addresses. The viewer's token holder comes along when the search read it
+   * (see `knowMember`).
    */
   return async function searchGoods(
     f: GoodsFilter,
     publicUrl: string,
-  ): Promise<{ rows: KeptRecord[]; total: number }> {
+    viewer: TokenKey | null,
+  ): Promise<{ rows: KeptRecord[]; total: number; holder?: HolderValues | null }> {
     const matching = await total(f)
     if (pageOffset(f.page) >= matching) return { rows: [], total: matching }
-    const nearest =
-      f.distance === 'asc' && !hasFilter(f) && f.lat !== undefined && f.lng !== undefined
-        ? await nearestPageRecords(ctx, f.lat, f.lng, f.page, publicUrl)
-        : null
-    if (nearest) return { rows: nearest, total: matching }
+    if (f.distance === 'asc' && !hasFilter(f) && f.lat !== undefined && f.lng !== undefined) {
+      const { records, holder } = await nearestPageRecords(ctx, f.lat, f.lng, f.page, publicUrl, viewer)
+      if (records) return { rows: records, total: matching, holder }
+    }
     return { rows: await loadGoods(ctx, await pageIds(f), publicUrl), total: matching }
   }
 

@@ -1,7 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Context } from '../context.js'
 import { onConnection, preparedOnce, readTogether } from '../db/connection.js'
-import { followGoods } from './goodsChanges.js'
+import { GOODS_STATE, followGoods, followGoodsAs } from './goodsChanges.js'
+import { HOLDER_COLUMNS, HOLDER_JOIN, type HolderValues, type TokenKey } from './tokens.js'
 import { keptListRecords, listRecordsOn, type KeptRecord } from './goodsRecord.js'
 import { boundingBox, distanceKmWithCosines, rad } from './geo.js'
 import { PAGE_SIZE, pageOffset } from './paging.js'
@@ -190,9 +191,15 @@ function nearestIds(points: Points, lat: number, lng: number, page: number): num
   return null
 }
 
+// The goods' counts and a viewer's token holder in one statement.
+const stateAndHolder = preparedOnce((sqlite) =>
+  sqlite.prepare(`SELECT ${GOODS_STATE}, ${HOLDER_COLUMNS} FROM (SELECT 1) ${HOLDER_JOIN}`).raw(true),
+)
+
 /**
  * The list records of a page of all goods nearest first (see `nearestIds`), as of one state of the
- * database, so that records and ranking agree; null when the page lies beyond a country's width.
+ * database, so that records and ranking agree (null when the page lies beyond a country's width),
+ * and the holder's values of the viewer's token, if one is given (see `knowMember`).
  */
 export function nearestPageRecords(
   ctx: Context,
@@ -200,20 +207,33 @@ export function nearestPageRecords(
   lng: number,
   page: number,
   publicUrl: string,
-): Promise<KeptRecord[] | null> {
+  viewer: TokenKey | null,
+): Promise<{ records: KeptRecord[] | null; holder: HolderValues | null }> {
   return onConnection(ctx.db, (sqlite) => {
-    // Most pages need one statement: the points kept are current, and so is every row of the page.
-    const version = followGoods(sqlite)
+    // Most pages need one statement, which reads the viewer's token too: the points kept are current,
+    // and so is every record of the page.
+    let version: number
+    let holder: HolderValues | null = null
+    if (viewer) {
+      const [places, latest, ...held] = stateAndHolder(sqlite).get(viewer.hash, viewer.since) as [
+        number,
+        number,
+        ...HolderValues,
+      ]
+      version = followGoodsAs(sqlite, places, latest)
+      holder = held
+    } else version = followGoods(sqlite)
     const points = kept.get(sqlite)
     if (points?.version === version) {
       const ids = nearestIds(points, lat, lng, page)
-      if (!ids) return null
+      if (!ids) return { records: null, holder }
       const records = keptListRecords(sqlite, ids)
-      if (records) return records
+      if (records) return { records, holder }
     }
-    return readTogether(sqlite, () => {
+    const records = readTogether(sqlite, () => {
       const ids = nearestIds(pointsOf(sqlite, followGoods(sqlite)), lat, lng, page)
       return ids && listRecordsOn(sqlite, ids, publicUrl)
     })
+    return { records, holder }
   })
 }

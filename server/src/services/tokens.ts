@@ -35,20 +35,46 @@ export interface TokenHolder {
   expiration_time: string
 }
 
-/** The user a token belongs to, or null for an unknown, revoked or lapsed one. Using it keeps it alive. */
-export async function tokenHolder(ctx: Context, token: string): Promise<TokenHolder | null> {
+/** What a token is looked up by: its hash, and the last use it must have had since. */
+export interface TokenKey {
+  hash: string
+  since: number
+}
+export const tokenKey = (ctx: Context, token: string): TokenKey => ({
+  hash: sha256(token),
+  since: ctx.now() - ctx.tokenTtlMs,
+})
+
+/**
+ * The holder's columns and their join, for a hot path's statement that reads them beside its own
+ * values (nulls: no holder); the join's parameters are the key's hash and since.
+ */
+export const HOLDER_COLUMNS = 'tokens.user_id, tokens.last_used_at, users.is_member, users.expiration_time'
+export const HOLDER_JOIN =
+  'LEFT JOIN (tokens JOIN users ON users.id = tokens.user_id) ON tokens.token_hash = ? AND tokens.last_used_at > ?'
+export type HolderValues = [number | null, number | null, number | null, string | null]
+
+/** The holder of the values read by `HOLDER_COLUMNS`, or null for none. Using a token keeps it alive. */
+export async function heldBy(ctx: Context, key: TokenKey, values: HolderValues): Promise<TokenHolder | null> {
+  const [userId, lastUsedAt, is_member, expiration_time] = values
+  if (userId === null) return null
   const now = ctx.now()
-  const hash = sha256(token)
+  if (now - lastUsedAt! > TOUCH_EVERY_MS)
+    await ctx.db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', key.hash).execute()
+  return { userId, is_member: is_member!, expiration_time: expiration_time! }
+}
+
+/** The user a token belongs to, or null for an unknown, revoked or lapsed one. Using it keeps it alive. */
+export const tokenHolder = (ctx: Context, token: string): Promise<TokenHolder | null> =>
+  holderOf(ctx, tokenKey(ctx, token))
+
+/** `tokenHolder` by the token's key. */
+export async function holderOf(ctx: Context, key: TokenKey): Promise<TokenHolder | null> {
   const row = await onConnection(
     ctx.db,
-    (sqlite) =>
-      holders(sqlite).get(hash, now - ctx.tokenTtlMs) as [number, number, number, string] | undefined,
+    (sqlite) => holders(sqlite).get(key.hash, key.since) as HolderValues | undefined,
   )
-  if (!row) return null
-  const [userId, lastUsedAt, is_member, expiration_time] = row
-  if (now - lastUsedAt > TOUCH_EVERY_MS)
-    await ctx.db.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
-  return { userId, is_member, expiration_time }
+  return row ? heldBy(ctx, key, row) : null
 }
 
 export async function tokenOwner(ctx: Context, token: string): Promise<number | null> {
