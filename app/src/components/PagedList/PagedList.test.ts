@@ -91,8 +91,9 @@ describe('paged list', () => {
     expect(hidden.find('.list-footer').exists()).toBe(false)
   })
   it.each([
-    [1, [...Array<number>(25).fill(3)]],
-    [3, [...Array<number>(8).fill(9), 3]],
+    [1, [...Array<number>(75).fill(1)]],
+    [3, [...Array<number>(25).fill(3)]],
+    [2, [...Array<number>(37).fill(2), 1]],
   ])('gives the slot the rows of %i to a line in blocks of whole lines, every row once', (columns, sizes) => {
     const rows = Array.from({ length: 75 }, (_, i) => `r${i}`)
     const wrapper = show(pager(rows, 'idle'), { columns })

@@ -9,8 +9,6 @@ import {
 } from '@tanstack/vue-virtual'
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
 
-/** Lines of rows per block, the unit drawn or left out; a grid's block holds whole lines. */
-const LINES = 3
 /** A list up to this many rows is drawn whole; a longer one only around what is in view. */
 const WHOLE = 60
 /**
@@ -20,7 +18,7 @@ const WHOLE = 60
 const OVERSCAN = 2
 /** Off only in the benchmark's baseline build, which draws the same lists whole. */
 const WINDOWED = import.meta.env.VITE_LIST_WINDOW !== 'off'
-/** A line's height until a block has been drawn. */
+/** A line's height until one has been drawn. */
 const LINE_ESTIMATE = 100
 
 interface RowBlock<T> {
@@ -66,9 +64,10 @@ function topWithin(el: HTMLElement, scroller: HTMLElement): number {
 const hidden = (el: Element) => el.getClientRects().length === 0
 
 /**
- * Windows a paged list's rows in blocks of a few lines (`columns` rows to a line): a long list keeps
- * only the blocks around the view in the document, with the space of the others above and below. Each block's height is measured once
- * drawn and remembered, so the list keeps its full length and the end is reached where it really is.
+ * Windows a paged list's rows by lines (`columns` rows to a line), each drawn as a block: a long list
+ * keeps only the blocks around the view in the document, with the space of the others above and below;
+ * the frame that shows an append draws only the line coming into view. Each block's height is measured
+ * once drawn and remembered, so the list keeps its full length and the end is reached where it really is.
  * While the screen is hidden the window holds still, and it follows the scroll position its screen
  * finds again when shown.
  */
@@ -78,22 +77,14 @@ export function useRowWindow<T>(
   columns = 1,
   overscan = OVERSCAN,
 ) {
-  const BLOCK = LINES * columns
-  const ESTIMATE = LINES * LINE_ESTIMATE
+  const BLOCK = columns
   const scroller = shallowRef<HTMLElement | null>(null)
   const margin = ref(0)
   const count = computed(() => Math.ceil(items.value.length / BLOCK))
-  // A block not drawn yet is taken to be as tall as the first full one drawn: rows of a list are alike,
-  // so a new block is usually measured close to the height it was given.
+  // A block not drawn yet is taken to be as tall as the first one drawn: rows of a list are alike, so a
+  // new block is usually measured close to the height it was given.
   let typical = 0
-  // The last block may hold fewer lines than the others; taken as a full one, the list's end would lie
-  // below where it is, and reaching it would pull the list shorter under the view.
-  const linesOf = (index: number) =>
-    Math.min(LINES, Math.ceil((items.value.length - index * BLOCK) / columns))
-  const estimate = (index: number) => ((typical || ESTIMATE) * linesOf(index)) / LINES
-  // A block is known by its place and its lines: the last one, grown by an append, is a new block whose
-  // old height is not taken for its new one (the blocks after it would be placed inside the view).
-  const keyOf = (index: number) => `${index}:${linesOf(index)}`
+  const estimate = () => typical || LINE_ESTIMATE
 
   // Blocks beyond the view are drawn ahead of the scroll, but one never drawn before waits until the
   // frame showing the view is out: an append or a jump costs only the rows that can be seen, and the
@@ -135,7 +126,6 @@ export function useRowWindow<T>(
         rangeExtractor: (range: Range) => extract(range),
         getScrollElement: () => scroller.value,
         estimateSize: estimate,
-        getItemKey: keyOf,
         overscan,
         scrollMargin: margin.value,
         initialOffset: () => scroller.value?.scrollTop ?? 0,
@@ -149,12 +139,12 @@ export function useRowWindow<T>(
           }),
         measureElement: (el: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Window) => {
           const index = instance.indexFromElement(el)
-          const known = instance.itemSizeCache.get(keyOf(index))
+          const known = instance.itemSizeCache.get(index)
           // Read only what a frame laid out anyway: a block drawn for the first time is measured by the
           // observer after that frame's layout, not by a layout forced in the middle of rendering.
-          if ((!entry && known === undefined) || hidden(el)) return known ?? estimate(index)
+          if ((!entry && known === undefined) || hidden(el)) return known ?? estimate()
           const size = measureBlock(el, entry, instance)
-          if (!typical && linesOf(index) === LINES) typical = size
+          if (!typical) typical = size
           return size
         },
       }
@@ -227,8 +217,7 @@ export function useRowWindow<T>(
   /** The space kept for the blocks from `from` on, not drawn yet. */
   function waitingSpace(from: number): number {
     let space = 0
-    for (let i = from; i < count.value; i++)
-      space += virtualizer.value.itemSizeCache.get(keyOf(i)) ?? estimate(i)
+    for (let i = from; i < count.value; i++) space += virtualizer.value.itemSizeCache.get(i) ?? estimate()
     return space
   }
 
@@ -257,9 +246,14 @@ export function useRowWindow<T>(
     }
   }
 
-  /** The ref of each block's element: the window measures it and follows its size. */
+  /**
+   * The ref of each block's element: the window measures it and follows its size. A ref is called while
+   * the list renders, so it reaches the window untracked: the list is not rendered again whenever the
+   * window hears of anything, only when the blocks it draws change.
+   */
+  const untracked = virtualizer.value
   const measure = (el: unknown) => {
-    if (el instanceof HTMLElement) virtualizer.value.measureElement(el)
+    if (el instanceof HTMLElement) untracked.measureElement(el)
   }
 
   return { blocks, measure }
