@@ -168,7 +168,7 @@ test.describe('home page', () => {
     await page.goto('/')
     await closeNotice(page)
     await expect(cards(page).first()).toBeVisible()
-    // 100 rows: the last block of the window holds a single card
+    // 100 rows: long enough for the list to keep only the cards around the view
     await scrollUntilRows(page, 100)
     const scroller = home(page).locator('.page__scroll')
     const frames = () =>
