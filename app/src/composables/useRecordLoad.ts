@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { messageOf } from '@/api/wire'
 import { answered } from '@/composables/answered'
+import { platform } from '@/platform'
 import type { HttpResponse } from '@/platform/types'
 
 /**
@@ -21,10 +22,12 @@ export function useRecordLoad() {
   const reason = ref('')
 
   /**
-   * The body of a successful answer (toasting a failure's message as `answered()` does), or `undefined`
-   * with the status saying why; `undefined` for `res` is a request that got no answer.
+   * Asks for the record: the body of a successful answer (a failure's message toasted as `answered()`
+   * does), or `undefined` with the status saying why.
    */
-  function take(res: HttpResponse | undefined): unknown {
+  async function load(ask: () => Promise<HttpResponse>): Promise<unknown> {
+    status.value = 'loading'
+    const res = await ask().catch(() => undefined)
     const body = res && answered(res)
     if (body !== undefined) status.value = 'shown'
     else if (!res || passing(res.statusCode) || res.statusCode === 401) status.value = 'failed'
@@ -38,12 +41,13 @@ export function useRecordLoad() {
     status.value = 'gone'
   }
 
-  /** Before asking again: the failure's message goes while the answer is awaited. */
-  function asking(): void {
-    status.value = 'loading'
+  /** A record that cannot be asked for, said as a toast too, as the backend's answer for one would be. */
+  function unknown(why: string): void {
+    platform().feedback.toast(why, 'none', 1500)
+    gone(why)
   }
 
-  return { status, reason, take, gone, asking }
+  return { status, reason, load, gone, unknown }
 }
 
 export type RecordLoad = ReturnType<typeof useRecordLoad>
