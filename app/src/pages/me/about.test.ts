@@ -26,6 +26,23 @@ describe('about', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
+  it('should offer to ask again when the text did not come, and show it when it does', async () => {
+    let offline = true
+    fake.transport.answer(() => {
+      if (offline) throw new Error('offline')
+      return { statusCode: 200, data: { about: '机械交易平台' } }
+    })
+    const { wrapper } = await mountScreen('pages/me/about', About)
+    const retry = wrapper.find('.load-failed')
+    expect(retry.text()).toBe('网络不给力，点击重试')
+    expect(wrapper.text()).toContain('版本信息：1.1.0')
+    offline = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
+    expect(wrapper.find('.about__text').text()).toBe('机械交易平台')
+  })
+
   it.each([
     ['《用户协议》', 'pages/login/richText'],
     ['《隐私政策》', 'pages/login/userAgreement'],
