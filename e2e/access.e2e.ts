@@ -143,3 +143,16 @@ test.describe('keyboard, signed in', () => {
     })
   }
 })
+
+// An agreement link opens with Enter, as a link does.
+for (const [address, link, title] of [
+  ['pages/me/about', '《用户协议》', '用户协议'],
+  ['pages/login/register', '《隐私政策》', '隐私协议'],
+]) {
+  test(`${address}: ${link} opens from the keyboard`, async ({ page }) => {
+    await page.goto(`/#/${address}`)
+    await page.getByRole('link', { name: link }).focus()
+    await page.keyboard.press('Enter')
+    await expect(topTitle(page)).toHaveText(title)
+  })
+}
