@@ -7,6 +7,7 @@ import Details from './details/details.vue'
 import BiddingDetail from './index/biddingInfo/biddingDetail.vue'
 import ReportDetails from './index/detection/reportDetails.vue'
 import LawyerDetails from './me/lawyer/lawyerDetails.vue'
+import Lawyers from './me/lawyer/lawyer.vue'
 import BusinessInfo from './me/business/businessInfo.vue'
 import OrderDetails from './me/myOrder/orderDetails/orderDetails.vue'
 import JobDetails from './talentMarket/jobDetails/jobDetails.vue'
@@ -54,6 +55,7 @@ describe.each<[string, Component, string, unknown]>([
   ['/pages/index/biddingInfo/biddingDetail?id=7', BiddingDetail, 'api/bidding/7', { title: '招标' }],
   ['/pages/index/detection/reportDetails?id=7', ReportDetails, 'api/testing_reports/7', {}],
   ['/pages/me/lawyer/lawyerDetails?id=7', LawyerDetails, 'api/lawyers/7', { name: '王律师' }],
+  ['/pages/me/lawyer/lawyer', Lawyers, 'api/lawyers', { lawyers: [{ id: 1, name: '王律师' }] }],
   ['/pages/me/business/businessInfo?id=7', BusinessInfo, 'api/users/7', { name: '李' }],
   ['/pages/me/myOrder/orderDetails/orderDetails?id=7', OrderDetails, 'api/orders/7', {}],
   ['/pages/talentMarket/jobDetails/jobDetails?id=7', JobDetails, 'api/position/7', {}],
