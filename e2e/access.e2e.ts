@@ -125,6 +125,7 @@ const ROWS: [list: string, record: string][] = [
   ['pages/index/train/trainVideo?id=1', '课程视频'],
   ['pages/index/groupBuy/groupBuy', '商品详情'],
   ['pages/index/searchResult/searchResult?keyword=%E6%8C%96', '商品详情'],
+  ['pages/me/lawyer/lawyer', '律师详情'],
 ]
 
 test.describe('keyboard, signed in', () => {
@@ -156,3 +157,11 @@ for (const [address, link, title] of [
     await expect(topTitle(page)).toHaveText(title)
   })
 }
+
+test('pages/classify/classify: a first-level category is chosen from the keyboard', async ({ page }) => {
+  await page.goto('/#/pages/classify/classify')
+  const screen = page.locator('section[data-route="pages/classify/classify"]')
+  await screen.getByRole('button', { name: '起重机械' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(screen.locator('.classify__one--active')).toHaveText('起重机械')
+})

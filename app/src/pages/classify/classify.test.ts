@@ -58,7 +58,7 @@ describe('categories screen', () => {
     expect(goodsRequests()).toEqual([{ page: '1', category_id: '21' }])
     expect(cells()).toEqual(['商品211'])
 
-    await wrapper.findAll('[aria-label="一级分类"] li')[1]!.trigger('click')
+    await wrapper.findAll('[aria-label="一级分类"] button')[1]!.trigger('click')
     await flushPromises()
     expect(chips()).toEqual(['十三', '十乙'])
     expect(goodsRequests().at(-1)).toEqual({ page: '1', category_id: '103' })
@@ -89,7 +89,7 @@ describe('categories screen', () => {
 
   it('should show no chips, no title and the empty text and load nothing when a category has no children', async () => {
     const { wrapper, page, chips, title } = await open()
-    await wrapper.findAll('[aria-label="一级分类"] li')[2]!.trigger('click')
+    await wrapper.findAll('[aria-label="一级分类"] button')[2]!.trigger('click')
     await flushPromises()
     expect(chips()).toEqual([])
     expect(title().exists()).toBe(false)
@@ -115,7 +115,7 @@ describe('categories screen', () => {
 
   it('should return to the first category with a fresh first page when the tab is shown again', async () => {
     const { page, wrapper, cells, activeOne } = await open()
-    await wrapper.findAll('[aria-label="一级分类"] li')[1]!.trigger('click')
+    await wrapper.findAll('[aria-label="一级分类"] button')[1]!.trigger('click')
     await flushPromises()
     page.setVisible(false)
     page.setVisible(true)
