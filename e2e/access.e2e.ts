@@ -145,14 +145,17 @@ test.describe('keyboard, signed in', () => {
   }
 })
 
-// An agreement link opens with Enter, as a link does.
-for (const [address, link, title] of [
-  ['pages/me/about', '《用户协议》', '用户协议'],
-  ['pages/login/register', '《隐私政策》', '隐私协议'],
-]) {
-  test(`${address}: ${link} opens from the keyboard`, async ({ page }) => {
+// A control that opens a screen opens it with Enter, as a tap does.
+const OPENERS: [address: string, role: 'link' | 'button', name: string, title: string, signed: boolean][] = [
+  ['pages/me/about', 'link', '《用户协议》', '用户协议', false],
+  ['pages/login/register', 'link', '《隐私政策》', '隐私协议', false],
+  ['pages/me/me', 'button', '我的钱包', '我的钱包', true],
+]
+for (const [address, role, name, title, signed] of OPENERS) {
+  test(`${address}: ${name} opens from the keyboard`, async ({ page, server }) => {
+    if (signed) await signIn(page, server, DEMO_ACCOUNTS.member.phone)
     await page.goto(`/#/${address}`)
-    await page.getByRole('link', { name: link }).focus()
+    await page.getByRole(role, { name }).focus()
     await page.keyboard.press('Enter')
     await expect(topTitle(page)).toHaveText(title)
   })
