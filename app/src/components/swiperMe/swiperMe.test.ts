@@ -48,8 +48,12 @@ describe('swiperMe', () => {
     await slides[0]!.trigger('click')
     await flushPromises()
     expect(stack.screens).toHaveLength(0)
-    await slides[1]!.trigger('click')
+    expect(slides[0]!.find('button').exists()).toBe(false)
+    const open = slides[1]!.find('button')
+    expect(open.attributes('aria-label')).toBe('区域代理加盟')
+    await open.trigger('click')
     await flushPromises()
+    expect(stack.screens).toHaveLength(1)
     expect(stack.screens.at(-1)?.route.path).toBe('pages/agentToJjoin/agentToJjoin')
   })
 
