@@ -28,15 +28,18 @@ const FIRST_RADIUS_KM = 5
 const CELL_DEG = 0.1
 const cellKey = (latCell: number, lngCell: number) => latCell * 4000 + lngCell
 
-interface Points {
-  version: number
+/** The points of one cell, side by side, so that measuring a cell reads its memory in order. */
+interface Cell {
   ids: Int32Array
   lats: Float64Array
   lngs: Float64Array
   /** Each point's `Math.cos(rad(lat))`, measured once. */
   cosines: Float64Array
-  /** Indexes into the lists above, by cell. */
-  cells: Map<number, Int32Array>
+}
+
+interface Points {
+  version: number
+  cells: Map<number, Cell>
 }
 
 const readPoints = preparedOnce((sqlite) => sqlite.prepare('SELECT id, lat, lng FROM goods').raw(true))
@@ -47,26 +50,29 @@ function pointsOf(sqlite: BetterSqlite3.Database, version: number): Points {
   const known = kept.get(sqlite)
   if (known?.version === version) return known
   const rows = readPoints(sqlite).all() as [number, number, number][]
-  const points: Points = {
-    version,
-    ids: new Int32Array(rows.length),
-    lats: new Float64Array(rows.length),
-    lngs: new Float64Array(rows.length),
-    cosines: new Float64Array(rows.length),
-    cells: new Map(),
+  const byCell = new Map<number, [number, number, number][]>()
+  for (const row of rows) {
+    const key = cellKey(Math.floor(row[1] / CELL_DEG), Math.floor(row[2] / CELL_DEG))
+    const cell = byCell.get(key)
+    if (cell) cell.push(row)
+    else byCell.set(key, [row])
   }
-  const cells = new Map<number, number[]>()
-  rows.forEach(([id, lat, lng], i) => {
-    points.ids[i] = id
-    points.lats[i] = lat
-    points.lngs[i] = lng
-    points.cosines[i] = Math.cos(rad(lat))
-    const key = cellKey(Math.floor(lat / CELL_DEG), Math.floor(lng / CELL_DEG))
-    const cell = cells.get(key)
-    if (cell) cell.push(i)
-    else cells.set(key, [i])
-  })
-  for (const [key, cell] of cells) points.cells.set(key, Int32Array.from(cell))
+  const points: Points = { version, cells: new Map() }
+  for (const [key, cellRows] of byCell) {
+    const cell: Cell = {
+      ids: new Int32Array(cellRows.length),
+      lats: new Float64Array(cellRows.length),
+      lngs: new Float64Array(cellRows.length),
+      cosines: new Float64Array(cellRows.length),
+    }
+    cellRows.forEach(([id, lat, lng], i) => {
+      cell.ids[i] = id
+      cell.lats[i] = lat
+      cell.lngs[i] = lng
+      cell.cosines[i] = Math.cos(rad(lat))
+    })
+    points.cells.set(key, cell)
+  }
   kept.set(sqlite, points)
   return points
 }
@@ -78,49 +84,47 @@ export function keepPoints(ctx: Context): Promise<void> {
   )
 }
 
-/** The goods found within a radius: indexes into the points and their distances, `count` of each. */
+/** The goods found within a radius: their ids and distances, `count` of each. */
 interface Found {
-  at: Int32Array
+  ids: Int32Array
   km: Float64Array
   count: number
 }
 
 // One request measures at a time, so one set of lists serves them all; it grows as needed.
-const found: Found = { at: new Int32Array(1024), km: new Float64Array(1024), count: 0 }
+const found: Found = { ids: new Int32Array(1024), km: new Float64Array(1024), count: 0 }
 
-function keep(i: number, km: number) {
-  if (found.count === found.at.length) {
-    const at = new Int32Array(found.count * 2)
+function keep(id: number, km: number) {
+  if (found.count === found.ids.length) {
+    const ids = new Int32Array(found.count * 2)
     const kms = new Float64Array(found.count * 2)
-    at.set(found.at)
+    ids.set(found.ids)
     kms.set(found.km)
-    found.at = at
+    found.ids = ids
     found.km = kms
   }
-  found.at[found.count] = i
+  found.ids[found.count] = id
   found.km[found.count++] = km
 }
 
 /** Measures the points of a cell that lie in the box, and keeps those within the radius. */
 function measureCell(
-  p: Points,
-  cell: Int32Array,
+  cell: Cell,
   lat: number,
   lng: number,
   cos: number,
   radius: number,
   box: ReturnType<typeof boundingBox>,
 ): void {
-  const { lats, lngs, cosines } = p
-  for (let c = 0; c < cell.length; c++) {
-    const i = cell[c]!
+  const { ids, lats, lngs, cosines } = cell
+  for (let i = 0; i < ids.length; i++) {
     const pointLat = lats[i]!
     const pointLng = lngs[i]!
     // Outside the box is farther than the radius: no need to measure.
     if (pointLat < box.minLat || pointLat > box.maxLat || pointLng < box.minLng || pointLng > box.maxLng)
       continue
     const km = distanceKmWithCosines(lat, lng, cos, pointLat, pointLng, cosines[i]!)
-    if (km <= radius) keep(i, km)
+    if (km <= radius) keep(ids[i]!, km)
   }
 }
 
@@ -135,20 +139,19 @@ function within(p: Points, lat: number, lng: number, radius: number): void {
   found.count = 0
   // The box holds every point within the radius, so the cells it overlaps hold them too.
   if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > p.cells.size) {
-    for (const cell of p.cells.values()) measureCell(p, cell, lat, lng, cos, radius, box)
+    for (const cell of p.cells.values()) measureCell(cell, lat, lng, cos, radius, box)
     return
   }
   for (let a = lat0; a <= lat1; a++)
     for (let o = lng0; o <= lng1; o++) {
       const cell = p.cells.get(cellKey(a, o))
-      if (cell) measureCell(p, cell, lat, lng, cos, radius, box)
+      if (cell) measureCell(cell, lat, lng, cos, radius, box)
     }
 }
 
 /** The ids of the found goods from `from` up to `to` in distance order, ties by id. */
-function rankedSlice(p: Points, from: number, to: number): number[] {
-  const { at, km, count } = found
-  const ids = p.ids
+function rankedSlice(from: number, to: number): number[] {
+  const { ids, km, count } = found
   // Only the page's own distances need ordering with their ids: the distances alone, sorted by the
   // engine's own numeric sort, tell which those are (`lo` to `hi`) and how many come before them.
   const sorted = km.slice(0, count).sort()
@@ -165,15 +168,14 @@ function rankedSlice(p: Points, from: number, to: number): number[] {
       band.push(n)
       for (
         ;
-        m > 0 &&
-        (km[band[m - 1]!]! > d || (km[band[m - 1]!]! === d && ids[at[band[m - 1]!]!]! > ids[at[n]!]!));
+        m > 0 && (km[band[m - 1]!]! > d || (km[band[m - 1]!]! === d && ids[band[m - 1]!]! > ids[n]!));
         m--
       )
         band[m] = band[m - 1]!
       band[m] = n
     }
   }
-  return band.slice(from - before, to - before).map((n) => ids[at[n]!]!)
+  return band.slice(from - before, to - before).map((n) => ids[n]!)
 }
 
 /**
@@ -185,7 +187,7 @@ function nearestIds(points: Points, lat: number, lng: number, page: number): num
   for (let radius = FIRST_RADIUS_KM * Math.sqrt(wanted / PAGE_SIZE); radius <= WHOLE_EARTH_KM;) {
     within(points, lat, lng, radius)
     // Every good left out is farther than the radius, so these are the nearest of all.
-    if (found.count >= wanted) return rankedSlice(points, pageOffset(page), wanted)
+    if (found.count >= wanted) return rankedSlice(pageOffset(page), wanted)
     radius = nextRadius(radius, found.count, wanted)
   }
   return null
