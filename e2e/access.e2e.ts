@@ -126,6 +126,7 @@ const ROWS: [list: string, record: string][] = [
   ['pages/index/groupBuy/groupBuy', '商品详情'],
   ['pages/index/searchResult/searchResult?keyword=%E6%8C%96', '商品详情'],
   ['pages/me/lawyer/lawyer', '律师详情'],
+  ['pages/me/myFollow/myFollow', '商户主页'],
 ]
 
 test.describe('keyboard, signed in', () => {

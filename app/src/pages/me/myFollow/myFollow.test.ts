@@ -32,7 +32,7 @@ const names = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) =>
 describe('myFollow', () => {
   it('should open the followed user’s home page when a row is tapped', async () => {
     const { wrapper } = await mountScreen('pages/me/myFollow/myFollow', MyFollow)
-    await wrapper.findAll('.user-row')[1]!.trigger('click')
+    await wrapper.findAll('.user-row .k-row-open')[1]!.trigger('click')
     await flushPromises()
     expect(stack.screens.at(-1)?.route).toEqual({
       path: 'pages/me/business/businessInfo',
