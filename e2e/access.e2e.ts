@@ -169,3 +169,22 @@ test('pages/classify/classify: a first-level category is chosen from the keyboar
   await page.keyboard.press('Enter')
   await expect(screen.locator('.classify__one--active')).toHaveText('起重机械')
 })
+
+// A field that opens a picker opens it from the keyboard too.
+const PICKERS: [address: string, field: string][] = [
+  ['pages/talentMarket/resume/resume?type=1', '期望薪资'],
+  ['pages/talentMarket/resume/resume?type=1', '工作地点'],
+  ['pages/me/business/children/oneStep', '店铺/公司位置'],
+]
+for (const [address, field] of PICKERS) {
+  test(`${address}: ${field} opens its picker from the keyboard`, async ({ page, server }) => {
+    await signIn(page, server, DEMO_ACCOUNTS.merchantNone.phone ?? '')
+    await page.goto(`/#/${address}`)
+    await page
+      .locator('section.page:not([inert])')
+      .getByRole('button', { name: new RegExp(`^${field}：`) })
+      .focus()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.van-popup:visible')).toHaveCount(1)
+  })
+}

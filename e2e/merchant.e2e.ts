@@ -55,7 +55,7 @@ async function stepOne(page: Page) {
   await step.getByPlaceholder('请输入店铺/公司名称').fill('星城挖机租赁')
   await step.getByTestId('region').click()
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
-  await expect(step.getByTestId('region').locator('input')).toHaveValue('北京市北京城区')
+  await expect(step.getByTestId('region').getByRole('button')).toHaveText('北京市北京城区')
   await step.getByPlaceholder('请输入详细地址(街道-门牌号)').fill('雨花区机械城8号')
   await step.locator('input[type=file]').setInputFiles([picture('licence')])
   await step.getByRole('button', { name: '上传' }).click()

@@ -132,7 +132,7 @@ test.describe('talent market', () => {
       '请选择工作经验',
       '请选择期望薪资',
     ])
-      await expect(form.getByText(message)).toBeVisible()
+      await expect(form.locator('.van-field__error-message').getByText(message)).toBeVisible()
     await expect(form.getByText('请选择期望工作地点')).toBeVisible()
 
     await form.getByPlaceholder('请输入姓名').fill('赵六')
@@ -143,7 +143,7 @@ test.describe('talent market', () => {
       ['工作经验', '3-5年'],
       ['期望薪资', '5000-8000'],
     ]) {
-      await form.getByPlaceholder(`请选择${field}`).click()
+      await form.getByRole('button', { name: `${field}：请选择${field}` }).click()
       await page.locator('.van-popup--bottom:visible .van-picker-column__item', { hasText: option }).click()
       await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '确认' }).click()
     }
