@@ -188,3 +188,18 @@ for (const [address, field] of PICKERS) {
     await expect(page.locator('.van-popup:visible')).toHaveCount(1)
   })
 }
+
+test('pages/me/myFollow/myFollow: a row opens to show its action when the keyboard reaches it', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server, DEMO_ACCOUNTS.member.phone)
+  await page.goto('/#/pages/me/myFollow/myFollow')
+  const row = page.locator('.van-swipe-cell').first()
+  // the row's own slide, not the browser scrolling the hidden button into its box
+  const slid = () => row.locator('.van-swipe-cell__wrapper').evaluate((w) => getComputedStyle(w).transform)
+  await expect(page.locator('.user-row').first()).toBeVisible()
+  expect(await slid()).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+  await row.getByRole('button', { name: '取消关注' }).focus()
+  await expect.poll(slid).toMatch(/^matrix\(1, 0, 0, 1, -\d/)
+})
