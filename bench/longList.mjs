@@ -8,7 +8,8 @@
 // Expects app/dist built with `npm run build:sandbox -w app` (it builds the baseline itself); run it
 // through `npm run bench` (or `node --import tsx bench/longList.mjs`; RUNS=n for another number of runs).
 // AGAINST=<dir>[,<dir>…] adds other targets, other sandbox builds (an earlier commit's, say), measured in the
-// same runs, so that a change to the app can be told apart from the machine's load.
+// same runs, so that a change to the app can be told apart from the machine's load. CPU=4 (or 1) measures
+// at that rate only, for more runs in the same time.
 // Figures only; nothing passes or fails.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -29,7 +30,7 @@ import {
 const PAGES = 50
 const PAGE_SIZE = 10
 const RUNS = Number(process.env.RUNS ?? 5)
-const CPU = [1, 4]
+const CPU = process.env.CPU ? [Number(process.env.CPU)] : [1, 4]
 const LONG_TASK_MS = 50
 const PER_PAGE_TIMEOUT = 30_000
 const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
@@ -156,6 +157,16 @@ try {
       console.log(
         `windowed / ${targets[i + 2].name}: append ${(win.total / other.total).toFixed(2)}, max ${(win.max / other.max).toFixed(2)}, scripts and DOM ${(win.script / other.script).toFixed(2)}, style ${(win.style / other.style).toFixed(2)}, layout ${(win.layout / other.layout).toFixed(2)}, paint ${(win.paint / other.paint).toFixed(2)}`,
       )
+    // The two targets of one run are measured one after the other, under much the same load: the ratio
+    // of each run's medians varies less than the ratio of medians over runs when the machine is shared.
+    const runsOf = (t) => results.get(`${t.name}@${cpu}`).map((r) => median(r.total))
+    for (const t of targets.slice(2)) {
+      const mine = runsOf(targets[0])
+      const ratios = runsOf(t).map((theirs, run) => mine[run] / theirs)
+      console.log(
+        `windowed / ${t.name}, run by run: append median ${median(ratios).toFixed(2)} (${ratios.map((r) => r.toFixed(2)).join(' ')})`,
+      )
+    }
   }
 } finally {
   await browser.close()
