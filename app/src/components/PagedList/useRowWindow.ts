@@ -249,11 +249,16 @@ export function useRowWindow<T>(
   /**
    * The ref of each block's element: the window measures it and follows its size. A ref is called while
    * the list renders, so it reaches the window untracked: the list is not rendered again whenever the
-   * window hears of anything, only when the blocks it draws change.
+   * window hears of anything, only when the blocks it draws change. A ref is called again each time the
+   * list renders; an element the window already follows is not measured again, its size comes from the
+   * window's observer.
    */
   const untracked = virtualizer.value
+  const followed = new WeakSet<HTMLElement>()
   const measure = (el: unknown) => {
-    if (el instanceof HTMLElement) untracked.measureElement(el)
+    if (!(el instanceof HTMLElement) || followed.has(el)) return
+    followed.add(el)
+    untracked.measureElement(el)
   }
 
   return { blocks, measure }

@@ -39,7 +39,7 @@ const titles = (wrapper: { findAll: (s: string) => { text: () => string }[] }) =
 // parts of the screen are loaded on demand; have their modules ready so a flush shows them
 beforeAll(() =>
   Promise.all([
-    import('@/components/goodsList/goodsList.vue'),
+    import('@/components/goodsList/goodsCard.vue'),
     import('@/components/swiperMe/swiperMe.vue'),
     import('@/components/noticeLine/noticeLine.vue'),
   ]),
