@@ -151,6 +151,7 @@ const OPENERS: [address: string, role: 'link' | 'button', name: string, title: s
   ['pages/me/about', 'link', '《用户协议》', '用户协议', false],
   ['pages/login/register', 'link', '《隐私政策》', '隐私协议', false],
   ['pages/me/me', 'button', '我的钱包', '我的钱包', true],
+  ['pages/me/me', 'button', '法律服务', '法律服务', true],
 ]
 for (const [address, role, name, title, signed] of OPENERS) {
   test(`${address}: ${name} opens from the keyboard`, async ({ page, server }) => {
@@ -202,4 +203,13 @@ test('pages/me/myFollow/myFollow: a row opens to show its action when the keyboa
   expect(await slid()).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
   await row.getByRole('button', { name: '取消关注' }).focus()
   await expect.poll(slid).toMatch(/^matrix\(1, 0, 0, 1, -\d/)
+})
+
+test('pages/talentMarket/resume/resume: a radio is chosen with Space', async ({ page, server }) => {
+  await signIn(page, server, DEMO_ACCOUNTS.merchantNone.phone ?? '')
+  await page.goto('/#/pages/talentMarket/resume/resume?type=2')
+  const woman = page.locator('section.page:not([inert])').getByRole('radio', { name: '女' })
+  await woman.focus()
+  await page.keyboard.press('Space')
+  await expect(woman).toHaveAttribute('aria-checked', 'true')
 })

@@ -63,6 +63,7 @@ async function hydrate(answer: unknown): Promise<void> {
 }
 
 function start(): void {
+  void import('@/platform/keyActivation').then((m) => m.activateByKeys(document))
   void whenConsented()
   void App.onLaunch()
   App.onShow()
