@@ -4,7 +4,8 @@
 // Every request asks from another position near one of the seeded cities, for one of the first pages,
 // as a signed-in member, another signed-in user or nobody, so no answer is asked for twice.
 // With BENCH_BASE=<git ref>, the backend of that commit is measured beside this one first, with one process
-// and with the default count, alternating run by run (BENCH_RUNS each), with the medians and their ratios.
+// and with the default count, alternating run by run (BENCH_RUNS each), with the medians, their ratios and
+// the median of the ratios of runs measured one after the other.
 // With BENCH_PROFILE=<dir> (and no BENCH_BASE: profiling slows a server), the one-process run is
 // CPU-profiled into that folder and its costs under load summed up by where they are spent.
 // With BENCH_ONE_PROCESS=1, only the one-process case is measured (quicker while working on it).
@@ -330,6 +331,15 @@ async function againstBase(port, workers) {
       `backend: this tree against ${BASE}, ${processes}: ` +
         Object.keys(metrics)
           .map((k) => `${k} ${(head[k] / base[k]).toFixed(2)}x`)
+          .join(', '),
+    )
+    // Run n of each target was measured one right after the other: their ratio is swayed less by a shared
+    // machine's changing load than the ratio of medians over runs minutes apart.
+    const [baseRuns, headRuns] = targets.map((t) => t.results)
+    console.info(
+      `backend: this tree against ${BASE}, ${processes}, median of run-by-run ratios: ` +
+        Object.entries(metrics)
+          .map(([k, f]) => `${k} ${median(headRuns.map((r, i) => f(r) / f(baseRuns[i]))).toFixed(2)}x`)
           .join(', '),
     )
   } finally {
