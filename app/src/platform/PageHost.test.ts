@@ -34,7 +34,7 @@ const probeRoutes = {
 beforeEach(() => installRoutes(probeRoutes))
 afterEach(() => installRoutes(ROUTES))
 
-async function host(scrollHeight: number, clientHeight = 700) {
+async function host(scrollHeight: number | (() => number), clientHeight = 700) {
   reached = 0
   rows.value = []
   const page = new PageContext(
@@ -46,12 +46,15 @@ async function host(scrollHeight: number, clientHeight = 700) {
   const wrapper = mount(PageHost, { props: { page, canGoBack: false, withTabBar: false } })
   const scroller = wrapper.find('.page__scroll').element
   Object.defineProperty(scroller, 'clientHeight', { value: clientHeight })
-  Object.defineProperty(scroller, 'scrollHeight', { get: () => scrollHeight })
+  Object.defineProperty(scroller, 'scrollHeight', {
+    get: typeof scrollHeight === 'number' ? () => scrollHeight : scrollHeight,
+  })
   await flushPromises()
-  return async (next: number[]) => {
+  const show = async (next: number[]) => {
     rows.value = next
     await flushPromises()
   }
+  return Object.assign(show, { scroller })
 }
 
 describe('page host reach-bottom', () => {
@@ -68,6 +71,24 @@ describe('page host reach-bottom', () => {
       expect(reached).toBe(calls)
     },
   )
+
+  it('should count the end of content that grew, reached before the content check saw it', async () => {
+    let height = 2000
+    const { scroller } = await host(() => height)
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(1300)
+    scrollTo(1310)
+    expect(reached).toBe(1)
+    // The next page is in: the end moved, and the view went to it in the same frame.
+    height = 4000
+    scrollTo(3300)
+    expect(reached).toBe(2)
+    scrollTo(3290)
+    expect(reached).toBe(2)
+  })
 })
 
 describe('page host scroll position', () => {
