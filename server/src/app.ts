@@ -58,6 +58,7 @@ import { startAutoReview } from './services/review.js'
 import { topicReview } from './services/topics.js'
 import { createWechatSignIn, type WechatSettings } from './services/wechatSignIn.js'
 import { keepPoints } from './services/nearestGoods.js'
+import { createListingPage } from './services/listingPage.js'
 
 const DEFAULT_PUBLIC_URL = 'http://localhost:8080'
 const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600_000
@@ -127,7 +128,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   capConnectionsPerAddress(app.server, limits.perAddress)
   answerInTurns(app.server)
-  app.decorate('publicUrl', (opts.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, ''))
+  const publicUrl = (opts.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, '')
+  app.decorate('publicUrl', publicUrl)
   app.addHook('onClose', async () => db.destroy())
   registerJsonBody(app)
   registerErrorHandling(app)
@@ -177,7 +179,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes(ctx))
   await app.register(userRoutes(ctx))
   await app.register(homeRoutes(ctx))
-  await app.register(goodsRoutes(ctx))
+  await app.register(goodsRoutes(ctx, createListingPage(ctx, publicUrl)))
   await app.register(categoryRoutes(ctx))
   await app.register(groupBuyRoutes(ctx))
   await app.register(orderRoutes(ctx))

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
-import { isMember } from '../services/membership.js'
-import { heldBy, holderOf, tokenKey, type HolderValues, type TokenKey } from '../services/tokens.js'
+import { keyHoldsMembership } from '../services/membership.js'
+import { tokenKey, type HolderValues, type TokenKey } from '../services/tokens.js'
 import { bearerToken } from './auth.js'
 
 declare module 'fastify' {
@@ -36,9 +36,7 @@ export async function knowMember(
   key: TokenKey | null,
   read?: HolderValues | null,
 ): Promise<void> {
-  if (key === null) return
-  const holder = read ? await heldBy(ctx, key, read) : await holderOf(ctx, key)
-  request.viewerIsMember = holder !== null && isMember(holder, ctx.now())
+  if (key !== null) request.viewerIsMember = await keyHoldsMembership(ctx, key, read)
 }
 
 /** A merchant's phone number, for members only; everyone else gets the empty text. */

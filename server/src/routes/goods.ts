@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
-import { requireUser } from '../http/auth.js'
+import { bearerToken, requireUser } from '../http/auth.js'
 import { badInput, notFound } from '../http/errors.js'
-import { knowMember, knowMemberViewer, viewerKey } from '../http/viewer.js'
+import { knowMemberViewer } from '../http/viewer.js'
 import { idParams, latitude, longitude, pagedQuery, rowId } from '../http/schemas.js'
 import { goodsDetail, goodsPageBody, loadGoods, loadGoodsDetails } from '../services/goodsRecord.js'
-import { CHANNELS, createGoodsSearch, type GoodsFilter } from '../services/goodsSearch.js'
+import { CHANNELS, type GoodsFilter } from '../services/goodsSearch.js'
+import type { ListingPage } from '../services/listingPage.js'
 import { favoriteCourses } from '../services/courses.js'
 import { fetchPage } from '../services/paging.js'
 
@@ -13,8 +14,7 @@ const direction = { type: 'string', enum: ['asc', 'desc'] }
 const JSON_TYPE = 'application/json; charset=utf-8'
 const goodsParams = idParams()
 
-export function goodsRoutes(ctx: Context) {
-  const searchGoods = createGoodsSearch(ctx)
+export function goodsRoutes(ctx: Context, listingPage: ListingPage) {
   async function existingGoods(id: number) {
     const row = await ctx.db.selectFrom('goods').select('id').where('id', '=', id).executeTakeFirst()
     if (!row) throw notFound('商品不存在')
@@ -46,11 +46,7 @@ export function goodsRoutes(ctx: Context) {
         const f = request.query
         if ((f.lat === undefined) !== (f.lng === undefined)) throw badInput('位置信息不完整')
         if (f.distance && f.lat === undefined) throw badInput('按距离排序需要提供位置')
-        // The viewer's token is read with the page's first statement where the page has one of its own.
-        const viewer = viewerKey(ctx, request)
-        const { rows, total, holder } = await searchGoods(f, request.server.publicUrl, viewer)
-        await knowMember(ctx, request, viewer, holder)
-        return reply.type(JSON_TYPE).send(goodsPageBody(request, rows, f, total, f.page))
+        return reply.type(JSON_TYPE).send(await listingPage(f, bearerToken(request)))
       },
     )
 
@@ -126,7 +122,7 @@ export function goodsRoutes(ctx: Context) {
           favs.rows.map((f) => f.goods_id),
           request.server.publicUrl,
         )
-        return reply.type(JSON_TYPE).send(goodsPageBody(request, rows, {}, favs.total, page))
+        return reply.type(JSON_TYPE).send(goodsPageBody(request.viewerIsMember, rows, {}, favs.total, page))
       },
     )
 

@@ -224,11 +224,11 @@ export function loadGoods(ctx: Context, ids: number[], publicUrl: string): Promi
 }
 
 /**
- * The answer to a page of goods: the records for the request's viewer, each with its distance from
+ * The answer to a page of goods: the records for a viewer who is a member or not, each with its distance from
  * the position if there is one, as `pagedBody` would write them.
  */
 export function goodsPageBody(
-  request: FastifyRequest,
+  member: boolean,
   records: KeptRecord[],
   at: Position,
   total: number,
@@ -241,7 +241,6 @@ export function goodsPageBody(
       ? '}'
       : `,"distance":${JSON.stringify(roundKm(distanceKm(at.lat, at.lng, r.lat, r.lng)))}}`,
   )
-  const member = request.viewerIsMember
   let size = open.length + close.length + Math.max(0, records.length - 1)
   records.forEach((r, i) => {
     const phone = member ? r.merchant.phone : NO_PHONE

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js'
 import { HttpError, badInput, notFound } from '../http/errors.js'
 import { toYuan } from './money.js'
 import { randomToken } from './secrets.js'
+import { heldBy, holderOf, type HolderValues, type TokenKey } from './tokens.js'
 import { addMonths, formatTime, parseChinaTime } from './time.js'
 import { moveBalance } from './wallet.js'
 
@@ -28,6 +29,19 @@ function memberUntil(user: { is_member: number; expiration_time: string }): numb
 
 export const isMember = (user: { is_member: number; expiration_time: string }, now: number) =>
   memberUntil(user) > now
+
+/**
+ * Whether the key's token belongs to a member: from its holder's values if a statement read them
+ * already (`HOLDER_COLUMNS`), otherwise by reading them.
+ */
+export async function keyHoldsMembership(
+  ctx: Context,
+  key: TokenKey,
+  read?: HolderValues | null,
+): Promise<boolean> {
+  const holder = read ? await heldBy(ctx, key, read) : await holderOf(ctx, key)
+  return holder !== null && isMember(holder, ctx.now())
+}
 
 /** Extends from the later of now and the current expiry. */
 async function extendMembership(ctx: Context, trx: Trx, userId: number, months: number) {
