@@ -58,7 +58,7 @@ import { startAutoReview } from './services/review.js'
 import { topicReview } from './services/topics.js'
 import { createWechatSignIn, type WechatSettings } from './services/wechatSignIn.js'
 import { keepPoints } from './services/nearestGoods.js'
-import { createListingPage } from './services/listingPage.js'
+import { startListingPages } from './services/listingThreads.js'
 
 const DEFAULT_PUBLIC_URL = 'http://localhost:8080'
 const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600_000
@@ -86,9 +86,12 @@ export interface AppOptions {
   topicReviewMs?: number
   /** WeChat sign-in outside the sandbox; off when absent. */
   wechat?: WechatSettings
+  /** How many threads make the goods listing's pages (none: this one). They keep the real clock. */
+  listingThreads?: number
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  if (opts.now && opts.listingThreads) throw new Error('listing threads keep the real clock')
   const now = opts.now ?? Date.now
   const regions = loadRegions()
   const db = await openStore(opts, regions)
@@ -130,7 +133,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   answerInTurns(app.server)
   const publicUrl = (opts.publicUrl ?? DEFAULT_PUBLIC_URL).replace(/\/+$/, '')
   app.decorate('publicUrl', publicUrl)
-  app.addHook('onClose', async () => db.destroy())
+  const listing = await startListingPages(
+    ctx,
+    { dbFile: opts.dbFile, imageDir: opts.imageDir, publicUrl, tokenTtlMs: ctx.tokenTtlMs },
+    opts.listingThreads ?? 0,
+    (error) => app.log.error(error, 'listing thread failed'),
+  )
+  app.addHook('onClose', async () => {
+    await listing.close()
+    await db.destroy()
+  })
   registerJsonBody(app)
   registerErrorHandling(app)
   securityHeaders(app)
@@ -148,7 +160,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   fs.mkdirSync(path.join(opts.imageDir, INCOMING_DIR), { recursive: true })
   const stopHousekeeping = startHousekeeping(ctx, app.log)
   app.addHook('onClose', async () => stopHousekeeping())
-  app.addHook('onReady', () => keepPoints(ctx))
+  // With threads of its own, the listing keeps its points there.
+  if (!opts.listingThreads) app.addHook('onReady', () => keepPoints(ctx))
   await app.register(fastifyStatic, {
     root: path.resolve(opts.imageDir),
     prefix: '/images/',
@@ -179,7 +192,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes(ctx))
   await app.register(userRoutes(ctx))
   await app.register(homeRoutes(ctx))
-  await app.register(goodsRoutes(ctx, createListingPage(ctx, publicUrl)))
+  await app.register(goodsRoutes(ctx, listing.page))
   await app.register(categoryRoutes(ctx))
   await app.register(groupBuyRoutes(ctx))
   await app.register(orderRoutes(ctx))

@@ -47,6 +47,9 @@ const options: AppOptions = {
 }
 // The sandbox keeps its stand-ins' state in memory, so a sandbox server is one process.
 const workers = options.sandbox ? 1 : Number(process.env.WORKERS ?? Math.min(8, os.availableParallelism()))
+// A process serving alone makes the listing's pages in threads; several processes share the cores already.
+options.listingThreads =
+  workers > 1 ? 0 : Number(process.env.LISTING_THREADS ?? Math.min(2, os.availableParallelism() - 1))
 
 if (workers > 1 && cluster.isPrimary) {
   // A new file is created and seeded once, before the workers open it; an existing one each worker
