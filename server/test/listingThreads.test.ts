@@ -1,4 +1,5 @@
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { Worker } from 'node:worker_threads'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
@@ -71,6 +72,20 @@ it.each(LISTINGS)(
     expect(body.data.some((g: { user: { phone: string } }) => g.user.phone !== '')).toBe(true)
   },
 )
+
+it('shows a change to the goods made elsewhere on the very next page', async () => {
+  const first = (await pageOf(threaded, LISTINGS[0]!, null)).body.data[0]
+  const db = new BetterSqlite3(s.dbFile)
+  db.prepare('UPDATE goods SET title = ? WHERE id = ?').run('改过的标题', first.id)
+  // and the nearest good moved far away
+  db.prepare('UPDATE goods SET lat = 45.75, lng = 126.63 WHERE id = ?').run(first.id)
+  db.close()
+  const after = await pageOf(threaded, LISTINGS[0]!, null)
+  expect(after).toEqual(await pageOf(s.app, LISTINGS[0]!, null))
+  expect(after.body.data.map((g: { id: number }) => g.id)).not.toContain(first.id)
+  const moved = await pageOf(threaded, 'distance=asc&page=1&lat=45.75&lng=126.63', null)
+  expect(moved.body.data[0]).toMatchObject({ id: first.id, title: '改过的标题' })
+})
 
 it('loses no page when a thread stops, and replaces the thread', async () => {
   const query = LISTINGS[1]!
