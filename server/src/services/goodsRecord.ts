@@ -224,8 +224,8 @@ export function loadGoods(ctx: Context, ids: number[], publicUrl: string): Promi
 }
 
 /**
- * The answer to a page of goods: the records for a viewer who is a member or not, each with its distance from
- * the position if there is one, as `pagedBody` would write them.
+ * The answer to a page of goods: the records as a member or anyone else sees them, each with its
+ * distance from the position if there is one, as `pagedBody` would write them.
  */
 export function goodsPageBody(
   member: boolean,
