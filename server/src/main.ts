@@ -17,6 +17,12 @@ function seconds(name: string, fallback: number): number {
   return value
 }
 
+function count(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number (0: none)`)
+  return value
+}
+
 /** WeChat sign-in takes both; the secret stays in this process and is never logged. */
 function wechatSettings(): AppOptions['wechat'] {
   const appId = process.env.WECHAT_APP_ID ?? ''
@@ -48,8 +54,8 @@ const options: AppOptions = {
 // The sandbox keeps its stand-ins' state in memory, so a sandbox server is one process.
 const workers = options.sandbox ? 1 : Number(process.env.WORKERS ?? Math.min(8, os.availableParallelism()))
 // A process serving alone makes the listing's pages in threads; several processes share the cores already.
-options.listingThreads =
-  workers > 1 ? 0 : Number(process.env.LISTING_THREADS ?? Math.min(2, os.availableParallelism() - 1))
+const listingThreads = count('LISTING_THREADS', Math.min(2, os.availableParallelism() - 1))
+options.listingThreads = workers > 1 ? 0 : listingThreads
 
 if (workers > 1 && cluster.isPrimary) {
   // A new file is created and seeded once, before the workers open it; an existing one each worker
