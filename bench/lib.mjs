@@ -129,6 +129,41 @@ function renderingParts(steps, from, to) {
 }
 
 /**
+ * Runs in the page: draws a copy of the list's last block after it by hand, the browser's own HTML parser
+ * and no script of the app's, marking the moment as `hand-<n>`; resolves once that is on screen.
+ */
+export function insertByHand({ screen, n }) {
+  return new Promise((resolve) => {
+    const blocks = document.querySelector(screen).querySelectorAll('.paged-list__block')
+    const last = blocks[blocks.length - 1]
+    const html = last.outerHTML
+    performance.mark(`hand-${n}`)
+    last.insertAdjacentHTML('afterend', html)
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100)))
+  })
+}
+
+/** The end of the task that commits the first frame painted at or after `ts`, or undefined for none. */
+function frameEnd(paints, tasks, ts) {
+  const paint = paints.find((p) => p >= ts)
+  if (paint === undefined) return undefined
+  const last = tasks.find((t) => t.ts <= paint && t.ts + t.dur >= paint)
+  return last ? last.ts + last.dur : paint
+}
+
+/** Per insertion by hand (`insertByHand`): main-thread busy time until the frame that shows it is committed. */
+export function handTimes(traceFile) {
+  const { events, onMain, tasks, busy } = mainThreadWork(traceFile)
+  const paints = events.filter((e) => onMain(e) && e.ph === 'X' && e.name === 'Paint').map((e) => e.ts)
+  const times = []
+  for (const mark of events.filter((e) => /^hand-\d+$/.test(e.name ?? '') && e.ph !== 'E')) {
+    const end = frameEnd(paints, tasks, mark.ts)
+    if (end !== undefined) times.push(busy(mark.ts, end))
+  }
+  return times
+}
+
+/**
  * Per append, main-thread busy time in two parts: from the answer's arrival until its cards are in the
  * document (parsing and rendering the records), and from there to the commit of the frame that shows
  * them (style, layout, paint); the same time by what it was spent on (the browser's style, layout and
@@ -164,10 +199,8 @@ export function appendTimes(traceFile, pageRequest, pageSize, longTaskMs = 50) {
   }
   for (const mark of events.filter((e) => /^cards-\d+$/.test(e.name ?? '') && e.ph !== 'E')) {
     const from = arrived.get(Number(mark.name.slice(6)) / pageSize)
-    const paint = paints.find((ts) => ts >= mark.ts)
-    if (from === undefined || paint === undefined) continue
-    const last = tasks.find((t) => t.ts <= paint && t.ts + t.dur >= paint)
-    const end = last ? last.ts + last.dur : paint
+    const end = frameEnd(paints, tasks, mark.ts)
+    if (from === undefined || end === undefined) continue
     // the task that inserted the cards is still running at the mark; it counts as records work
     const inserting = tasks.find((t) => t.ts <= mark.ts && t.ts + t.dur >= mark.ts)
     const split = inserting ? inserting.ts + inserting.dur : mark.ts

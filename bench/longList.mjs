@@ -9,7 +9,9 @@
 // through `npm run bench` (or `node --import tsx bench/longList.mjs`; RUNS=n for another number of runs).
 // AGAINST=<dir>[,<dir>…] adds other targets, other sandbox builds (an earlier commit's, say), measured in the
 // same runs, so that a change to the app can be told apart from the machine's load. CPU=4 (or 1) measures
-// at that rate only, for more runs in the same time.
+// at that rate only, for more runs in the same time. After its appends, the windowed list's last block is
+// drawn again by hand a few times, with no script of the app's: what the browser alone needs to show the
+// same cards, a floor for an append measured in the same run.
 // Figures only; nothing passes or fails.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,6 +20,8 @@ import { chromium } from 'playwright-core'
 import {
   appendPage,
   appendTimes,
+  handTimes,
+  insertByHand,
   buildWholeLists,
   chromiumPath,
   documentNodes,
@@ -35,6 +39,7 @@ const LONG_TASK_MS = 50
 const PER_PAGE_TIMEOUT = 30_000
 const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
 const HOME = 'section[data-route="pages/index/index"]'
+const BY_HAND = 10
 
 const clientDir = join(root, 'app/dist')
 if (!existsSync(join(clientDir, 'index.html'))) {
@@ -57,8 +62,8 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run'],
 })
 
-/** One run: the home list grown to PAGES pages on `url` at `cpu` times slower. */
-async function measure(url, cpu) {
+/** One run: the home list grown to PAGES pages on `url` at `cpu` times slower; `byHand`: and the floor. */
+async function measure(url, cpu, byHand) {
   const context = await browser.newContext({
     ...PHONE,
     geolocation: CHANGSHA,
@@ -90,11 +95,18 @@ async function measure(url, cpu) {
         timeout: PER_PAGE_TIMEOUT,
       })
     }
-    await browser.stopTracing()
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    // counted before the copies drawn by hand, which are not the list's
     const nodes = await page.evaluate(documentNodes)
     const cards = await page.locator(`${HOME} .goods-card`).count()
-    return { ...appendTimes(traceFile, /\/api\/products\?page=(\d+)/, PAGE_SIZE, LONG_TASK_MS), nodes, cards }
+    if (byHand) for (let n = 0; n < BY_HAND; n += 1) await page.evaluate(insertByHand, { screen: HOME, n })
+    await browser.stopTracing()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    return {
+      ...appendTimes(traceFile, /\/api\/products\?page=(\d+)/, PAGE_SIZE, LONG_TASK_MS),
+      byHand: byHand ? handTimes(traceFile) : [],
+      nodes,
+      cards,
+    }
   } finally {
     await context.close()
   }
@@ -107,7 +119,7 @@ try {
       const order = run % 2 ? [...targets].reverse() : targets
       for (const target of order) {
         const key = `${target.name}@${cpu}`
-        const got = await measure(target.server.url, cpu)
+        const got = await measure(target.server.url, cpu, target === targets[0])
         results.set(key, [...(results.get(key) ?? []), got])
       }
     }
@@ -150,6 +162,10 @@ try {
         `  long tasks (> ${LONG_TASK_MS} ms) while appending: ${s.longTasks}, longest ${fmt(s.longest)}`,
       )
     }
+    const floor = median(results.get(`${targets[0].name}@${cpu}`).map((r) => median(r.byHand)))
+    console.log(
+      `the windowed list's last block drawn again by hand (no script of the app's): median ${fmt(floor)}; windowed / by hand: append ${(win.total / floor).toFixed(2)}`,
+    )
     console.log(
       `windowed / baseline: append ${(win.total / whole.total).toFixed(2)}, max ${(win.max / whole.max).toFixed(2)}, DOM nodes ${(win.nodes / whole.nodes).toFixed(2)}`,
     )
