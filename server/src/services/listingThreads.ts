@@ -54,8 +54,7 @@ export async function startListingPages(
   threads: number,
   log: (error: unknown) => void,
 ): Promise<ListingPages> {
-  let local: ListingPage | undefined
-  const here: ListingPage = (f, token) => (local ??= createListingPage(ctx, settings.publicUrl))(f, token)
+  const here = createListingPage(ctx, settings.publicUrl)
   if (!threads) return { page: here, close: async () => {} }
 
   const running: Thread[] = []
