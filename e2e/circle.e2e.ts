@@ -141,8 +141,14 @@ test.describe('circle', () => {
     await opened.getByRole('button', { name: '展开' }).click()
     while ((await rows()) < 80) {
       const before = await rows()
-      await scrollToEnd(page, FEED)
-      await expect.poll(rows).toBeGreaterThan(before)
+      // to the end again while waiting, as a finger would: topics drawn taller than the room the window
+      // kept for them move the end away from a view that had reached it
+      await expect
+        .poll(async () => {
+          await scrollToEnd(page, FEED)
+          return rows()
+        })
+        .toBeGreaterThan(before)
     }
     await expect(page.locator(`[data-topic="${openedId}"]`)).toHaveCount(0)
     expect(await topics(page).count()).toBeLessThan(60)
