@@ -165,7 +165,7 @@ export function createGoodsSearch(ctx: Context) {
   /**
    * The page's goods records in listing order, and how many goods match in all; `publicUrl` is the
    * app's, for the pictures' addresses. The viewer's token holder comes along when the search read it
-   * (see `knowMember`).
+   * (see `keyHoldsMembership`).
    */
   return async function searchGoods(
     f: GoodsFilter,

@@ -201,7 +201,7 @@ const stateAndHolder = preparedOnce((sqlite) =>
 /**
  * The list records of a page of all goods nearest first (see `nearestIds`), as of one state of the
  * database, so that records and ranking agree (null when the page lies beyond a country's width),
- * and the holder's values of the viewer's token, if one is given (see `knowMember`).
+ * and the holder's values of the viewer's token, if one is given (see `keyHoldsMembership`).
  */
 export function nearestPageRecords(
   ctx: Context,
